@@ -1,0 +1,39 @@
+import { inject } from '@angular/core';
+import { CanActivateFn, Routes } from '@angular/router';
+import { AuthGuard } from './guards/auth-guard';
+import { AutologinGuard } from './guards/autologin-guard';
+
+const authGuard: CanActivateFn = (route, state) => inject(AuthGuard).canActivate(route, state);
+const autologinGuard: CanActivateFn = (route, state) => inject(AutologinGuard).canActivate(route, state);
+
+// No catch-all: an unknown address opens nothing.
+export const routes: Routes = [
+  { path: '', redirectTo: 'home', pathMatch: 'full' },
+  { path: 'home', loadComponent: () => import('./home/home-page').then((m) => m.HomePage) },
+  { path: 'login', canActivate: [autologinGuard], loadComponent: () => import('./login/login-page').then((m) => m.LoginPage) },
+  {
+    path: 'dash-board',
+    canActivate: [authGuard],
+    loadComponent: () => import('./dash-board/dash-board-page').then((m) => m.DashBoardPage),
+  },
+  {
+    path: 'available-trips',
+    loadComponent: () => import('./available-trips/available-trips-page').then((m) => m.AvailableTripsPage),
+  },
+  { path: 'trip-details', loadComponent: () => import('./trip-details/trip-details-page').then((m) => m.TripDetailsPage) },
+  { path: 'search-bus', loadComponent: () => import('./search-bus/search-bus-page').then((m) => m.SearchBusPage) },
+  { path: 'sort-filter', loadComponent: () => import('./sort-filter/sort-filter-page').then((m) => m.SortFilterPage) },
+  { path: 'cities-modal', loadComponent: () => import('./cities-modal/cities-modal-page').then((m) => m.CitiesModalPage) },
+  {
+    path: 'detailed-service',
+    loadComponent: () => import('./detailed-service/detailed-service-page').then((m) => m.DetailedServicePage),
+  },
+  { path: 'trip-track', loadComponent: () => import('./trip-track/trip-track-component').then((m) => m.TripTrackComponent) },
+  {
+    path: 'searchby-number',
+    data: { preload: true },
+    loadChildren: () => import('./searchby-number/searchby-number-routes').then((m) => m.routes),
+  },
+  { path: 'map-radius', data: { preload: true }, loadChildren: () => import('./map-radius/map-radius-routes').then((m) => m.routes) },
+  { path: 'dashboard2', data: { preload: true }, loadChildren: () => import('./dashboard2/dashboard2-routes').then((m) => m.routes) },
+];

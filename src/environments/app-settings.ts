@@ -1,0 +1,16 @@
+import { InjectionToken } from '@angular/core';
+
+export interface AppSettings {
+  /** Switches the framework into production mode before the shell starts. */
+  production: boolean;
+  /** Base address of the tracking server, ending in /api/tracking/. */
+  trackingBaseUrl: string;
+  /** Tile address template ({z}, {x}, {y} and optionally {apiKey}). */
+  mapTileUrl: string;
+  /** Key of the map tile service; substituted for {apiKey} in the tile address. */
+  mapApiKey: string;
+  /** The one fixed point every map screen starts on. */
+  defaultMapCentre: { lat: number; lng: number };
+}
+
+export const APP_SETTINGS = new InjectionToken<AppSettings>('APP_SETTINGS');

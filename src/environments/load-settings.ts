@@ -1,0 +1,28 @@
+import { AppSettings } from './app-settings';
+import { environment } from './environment';
+
+/**
+ * Reads assets/config.json served beside the app and lays it over the built-in defaults, so one
+ * build can be pointed at another tracking server or tile key. A missing or broken file keeps the defaults.
+ */
+export async function loadSettings(fetchFn: typeof fetch = fetch): Promise<AppSettings> {
+  const settings: AppSettings = { ...environment, defaultMapCentre: { ...environment.defaultMapCentre } };
+  try {
+    const reply = await fetchFn('assets/config.json', { cache: 'no-cache' });
+    if (!reply.ok) return settings;
+    const overrides: unknown = await reply.json();
+    if (!overrides || typeof overrides !== 'object') return settings;
+    const o = overrides as Record<string, unknown>;
+    if (typeof o['production'] === 'boolean') settings.production = o['production'];
+    if (typeof o['trackingBaseUrl'] === 'string') settings.trackingBaseUrl = o['trackingBaseUrl'];
+    if (typeof o['mapTileUrl'] === 'string') settings.mapTileUrl = o['mapTileUrl'];
+    if (typeof o['mapApiKey'] === 'string') settings.mapApiKey = o['mapApiKey'];
+    const centre = o['defaultMapCentre'] as Record<string, unknown> | undefined;
+    if (centre && typeof centre['lat'] === 'number' && typeof centre['lng'] === 'number') {
+      settings.defaultMapCentre = { lat: centre['lat'], lng: centre['lng'] };
+    }
+  } catch (error) {
+    console.warn('settings: using built-in defaults', error);
+  }
+  return settings;
+}
