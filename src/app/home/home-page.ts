@@ -1,11 +1,40 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { NavController } from '@ionic/angular/nav-controller';
+import { CommonStorage } from '../services/common-storage/common-storage';
+import { ToastService } from '../services/toast-service/toast-service';
 
-// Filled in by the issue that builds this screen; until then the route shows an empty page.
+/** Domain entry: names the operator's account on the tracking server before sign-in. */
 @Component({
   selector: 'app-home',
   templateUrl: './home-page.html',
+  styleUrl: './home-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [FormsModule, IonContent, IonInput, IonButton],
 })
-export class HomePage {}
+export class HomePage {
+  private readonly storage = inject(CommonStorage);
+  private readonly nav = inject(NavController);
+  private readonly toast = inject(ToastService);
+
+  // Read once: coming back from sign-in shows the field as the user left it.
+  readonly domain = signal<string | undefined>(this.storedDomain());
+
+  gotologin(): void {
+    const domain = this.domain();
+    if (typeof domain === 'string' && domain.length > 0) {
+      this.storage.localSet('domain', domain);
+      void this.nav.navigateForward('login');
+    } else {
+      void this.toast.defaultToast('Please enter a valid domain');
+    }
+  }
+
+  private storedDomain(): string | undefined {
+    const stored = this.storage.localGet('domain');
+    return typeof stored === 'string' ? stored : undefined;
+  }
+}

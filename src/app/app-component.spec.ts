@@ -1,0 +1,61 @@
+import { TestBed } from '@angular/core/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AppComponent } from './app-component';
+
+describe('AppComponent', () => {
+  let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
+  let menu: { close: ReturnType<typeof vi.fn> };
+
+  function create(): AppComponent {
+    nav = { navigateRoot: vi.fn(() => Promise.resolve(true)), navigateForward: vi.fn(() => Promise.resolve(true)) };
+    menu = { close: vi.fn(() => Promise.resolve(true)) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: NavController, useValue: nav },
+        { provide: MenuController, useValue: menu },
+      ],
+    });
+    TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+    return TestBed.createComponent(AppComponent).componentInstance;
+  }
+
+  it.each([
+    ['absent', undefined, 'home'],
+    ['false', 'false', 'home'],
+    ['true', 'true', 'dash-board'],
+    ['undecodable', 'tr{', 'home'],
+  ])('starts on the right screen with USER_LOGGED %s', (_n, stored, route) => {
+    if (stored !== undefined) localStorage.setItem('USER_LOGGED', stored);
+    create().ngOnInit();
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(route, { animated: false });
+  });
+
+  it.each([
+    [0, 'dash-board'],
+    [1, 'available-trips'],
+    [2, 'trip-details'],
+    [3, 'search-bus'],
+    [4, 'sort-filter'],
+    [5, 'dash-board'],
+    [-1, 'dash-board'],
+    [1.5, 'dash-board'],
+  ])('gotoNext(%s) opens %s forward and then closes the menu', async (entry, route) => {
+    const app = create();
+    await app.gotoNext(entry);
+    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(route);
+    expect(menu.close).toHaveBeenCalledWith('first');
+    expect(nav.navigateForward.mock.invocationCallOrder[0]).toBeLessThan(menu.close.mock.invocationCallOrder[0]);
+  });
+
+  it('logout makes home the root without touching the store or the menu', () => {
+    localStorage.setItem('USER_LOGGED', 'true');
+    const app = create();
+    app.logout();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('home');
+    expect(menu.close).not.toHaveBeenCalled();
+    expect(localStorage.getItem('USER_LOGGED')).toBe('true');
+  });
+});
