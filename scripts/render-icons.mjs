@@ -1,0 +1,41 @@
+// Renders every PNG icon of the app from its SVG source, so the PNGs can always be made again:
+//   src/assets/icon/src/<name>.svg  ->  src/assets/icon/<name>.png
+// Map markers are drawn at their own size by the map, so they render at 1x (their SVG width and height).
+// The small row icons are shown at 20 x 20 CSS pixels and render at 2x to stay sharp on phone screens.
+import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const iconDir = join(root, 'src/assets/icon');
+const sourceDir = join(iconDir, 'src');
+
+/** PNGs that screens name; a missing source is an error rather than a silently missing image. */
+const required = [
+  'moving_icon', 'idle_icon', 'parked_icon', 'battery_lost', 'gpslost', 'bus_unknown',
+  'greenmarker', 'greymarker', 'yellowmarker', 'bluemarker', 'redmarker', 'neutralmarker',
+  'general_time_clock', 'hotels_view_in_map',
+];
+
+/** Device-pixel scale per icon; anything not listed renders at 1x. */
+const scale = { general_time_clock: 2, hotels_view_in_map: 2 };
+
+const names = (await readdir(sourceDir)).filter((f) => f.endsWith('.svg')).map((f) => f.slice(0, -4)).sort();
+const missing = required.filter((n) => !names.includes(n));
+if (missing.length > 0) {
+  console.error(`render-icons: no SVG source for ${missing.map((n) => `${n}.svg`).join(', ')} in ${sourceDir}`);
+  process.exit(1);
+}
+
+for (const name of names) {
+  const svg = await readFile(join(sourceDir, `${name}.svg`), 'utf8');
+  const zoom = scale[name] ?? 1;
+  // No text in the icons, so system fonts are not needed; skipping them keeps the output the same on every machine.
+  const rendered = new Resvg(svg, {
+    fitTo: { mode: 'zoom', value: zoom },
+    font: { loadSystemFonts: false },
+  }).render();
+  await writeFile(join(iconDir, `${name}.png`), rendered.asPng());
+  console.log(`${name}.png  ${rendered.width}x${rendered.height}${zoom === 1 ? '' : ` (${zoom}x)`}`);
+}
