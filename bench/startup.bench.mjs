@@ -1,0 +1,98 @@
+// Start-up benchmark: the app's first screen against a blank Ionic Angular app built with the same versions.
+// Prints gzip bytes of the JavaScript and CSS that the first screen needs and the time from navigation to the
+// domain entry being ready for input (4x CPU slowdown), five runs each, medians, and the ratios.
+import { execSync } from 'node:child_process';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { serveFolder } from './static-server.mjs';
+
+const RUNS = 5;
+const TARGET = 1.3;
+const here = new URL('.', import.meta.url).pathname;
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+function build() {
+  if (process.argv.includes('--no-build')) return;
+  execSync('npx ng build --output-path bench/results/app', { cwd: `${here}..`, stdio: 'inherit' });
+  execSync('node scripts/write-csp.mjs bench/results/app/browser', { cwd: `${here}..`, stdio: 'inherit' });
+  execSync('npx ng build --output-path ../results/blank', { cwd: `${here}blank-app`, stdio: 'inherit' });
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** One cold load: the time the first screen is ready, and the gzip size of every script and style it fetched. */
+async function measure(browser, url, readyCheck) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.route((u) => u.hostname !== '127.0.0.1', (r) => r.abort());
+  const bodies = new Map();
+  page.on('response', async (response) => {
+    const type = response.headers()['content-type'] ?? '';
+    if (!/javascript|css/.test(type)) return;
+    try {
+      bodies.set(response.url(), await response.body());
+    } catch {
+      /* a response that ended before its body was read adds nothing */
+    }
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(`(() => {
+    const ready = ${readyCheck.toString()};
+    const tick = () => { if (ready()) { window.__readyAt = performance.now(); } else { requestAnimationFrame(tick); } };
+    requestAnimationFrame(tick);
+  })()`);
+  await page.goto(url);
+  await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 30_000 });
+  const readyAt = await page.evaluate(() => window.__readyAt);
+  await page.waitForTimeout(100);
+  let gzip = 0;
+  for (const body of bodies.values()) gzip += gzipSync(body, { level: 9 }).length;
+  await context.close();
+  return { readyAt, gzip };
+}
+
+function appReady() {
+  const input = document.querySelector('app-home input');
+  if (!input || input.disabled) return false;
+  const box = input.getBoundingClientRect();
+  const page = input.closest('.ion-page');
+  return box.width > 0 && box.height > 0 && !!page && getComputedStyle(page).opacity === '1';
+}
+
+function blankReady() {
+  const title = document.querySelector('ion-title');
+  return !!title && title.classList.contains('hydrated') && title.getBoundingClientRect().width > 0;
+}
+
+build();
+const app = await serveFolder(`${here}results/app/browser`);
+const blank = await serveFolder(`${here}results/blank/browser`);
+const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-background-networking'] });
+const results = { app: [], blank: [] };
+for (let i = 0; i < RUNS; i++) {
+  // Alternate so that any drift of the machine hits both alike.
+  results.blank.push(await measure(browser, `http://127.0.0.1:${blank.port}/`, blankReady));
+  results.app.push(await measure(browser, `http://127.0.0.1:${app.port}/`, appReady));
+}
+await browser.close();
+app.server.close();
+blank.server.close();
+
+const appMs = median(results.app.map((r) => r.readyAt));
+const blankMs = median(results.blank.map((r) => r.readyAt));
+const appGzip = median(results.app.map((r) => r.gzip));
+const blankGzip = median(results.blank.map((r) => r.gzip));
+const rows = [
+  ['first-screen JS+CSS (gzip bytes)', appGzip, blankGzip, appGzip / blankGzip],
+  ['navigation to ready, 4x CPU (ms)', appMs, blankMs, appMs / blankMs],
+];
+console.log('\nstart-up                              app        blank      ratio');
+for (const [name, a, b, r] of rows) {
+  console.log(`${name.padEnd(36)} ${a.toFixed(0).padStart(9)} ${b.toFixed(0).padStart(10)} ${r.toFixed(2).padStart(9)}`);
+}
+const over = rows.filter(([, , , r]) => r > TARGET);
+if (over.length) {
+  console.log(`over the ${TARGET}x target: ${over.map((r) => r[0]).join(', ')}`);
+  process.exitCode = 1;
+}
