@@ -1,11 +1,78 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, linkedSignal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { TanCalendar } from '../components/tan-calendar/tan-calendar';
+import { DateService } from '../services/date-service/date-service';
+import { SelectedDate } from '../services/date-service/selected-date';
+import { UtilProvider } from '../services/util-provider/util-provider';
 
-// Filled in by the issue that builds this screen; until then the route shows an empty page.
+export const FUTURE_DATE_MESSAGE = 'Future Date Not Allowed';
+
+/** Asks for one travel date; dismisses with the calendar's record of the accepted day, or with nothing. */
 @Component({
   selector: 'app-calender-modal',
   templateUrl: './calender-modal-page.html',
+  styleUrl: './calender-modal-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TanCalendar],
 })
-export class CalenderModalPage {}
+export class CalenderModalPage {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly dateService = inject(DateService);
+  private readonly util = inject(UtilProvider);
+
+  readonly departureDate = input<SelectedDate | undefined>();
+  readonly title = input<string | undefined>();
+  readonly showPastDate = input<boolean | undefined>(false);
+  readonly deactivateFutureDate = input<boolean | undefined>(false);
+  /** Every opener passes 1; nothing here depends on it. */
+  readonly type = input<number | undefined>();
+  /** Every opener passes none; nothing here depends on it. */
+  readonly departureDateReturn = input<SelectedDate | undefined>();
+
+  readonly calendarStyling = {
+    headerBackground: '#777',
+    headerText: '#222',
+    btnPrimary: '#fff',
+    btnText: '#000',
+    dateFormat: 'dd-mm-yyyy',
+  } as const;
+  readonly minDateSelection = {};
+
+  /** The day the calendar shows as chosen: the opener's date, then every reported day, refused ones included. */
+  readonly shownDate = linkedSignal<SelectedDate | undefined>(() => this.departureDate());
+
+  /** Today as yyyy-mm-dd, taken once: a modal left open over midnight keeps judging by the day it opened on. */
+  readonly currentdateformated = this.dateService.changeDateFormat(
+    this.dateService.checkdate().formattedDate,
+    'dd-mm-yyyy',
+    'yyyy-mm-dd',
+  );
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  dateSelected(record: SelectedDate): void {
+    this.shownDate.set(record);
+    const picked = this.dateService.changeDateFormat(record.formattedDate, 'dd-mm-yyyy', 'yyyy-mm-dd');
+    // Both texts are fixed-width year-month-day, so text order is date order.
+    if (picked > this.currentdateformated) {
+      void this.util.showToast(FUTURE_DATE_MESSAGE);
+      return;
+    }
+    void this.modalCtrl.dismiss(record);
+  }
+
+  dismiss(): void {
+    void this.modalCtrl.dismiss();
+  }
+}
