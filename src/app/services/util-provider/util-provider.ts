@@ -1,0 +1,94 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { asText } from '../api-factory/reply-readers';
+import { NativeShell } from '../native-shell/native-shell';
+import { NetworkService } from '../network-service/network-service';
+import { ToastService } from '../toast-service/toast-service';
+
+export const NO_INTERNET_MESSAGE = 'No Internet connection please connect to the internet';
+
+const DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** Entry `index` of a table counted from 1; absent for anything else. */
+function fromOne(table: readonly string[], index: unknown): string | undefined {
+  return typeof index === 'number' && Number.isInteger(index) && index >= 1 && index <= table.length
+    ? table[index - 1]
+    : undefined;
+}
+
+@Injectable({ providedIn: 'root' })
+export class UtilProvider {
+  private readonly shell = inject(NativeShell);
+  private readonly toast = inject(ToastService);
+  private readonly alerts = inject(AlertController);
+  private readonly network = inject(NetworkService);
+
+  /** "Sun" for 1 to "Sat" for 7. */
+  getDayName(day: number): string | undefined {
+    return fromOne(DAY_NAMES, day);
+  }
+
+  /** "January" for 1 to "December" for 12. */
+  getMonthName(month: number): string | undefined {
+    return fromOne(MONTH_NAMES, month);
+  }
+
+  /** As ToastService.defaultToast, except that a native desktop, which has no toast, gets an alert. */
+  async showToast(msg: unknown, postion = 'top'): Promise<void> {
+    void postion;
+    if (this.shell.platformClass() === 'native-desktop') return this.alert(undefined, asText(msg));
+    return this.toast.defaultToast(msg);
+  }
+
+  async showAlert(title: unknown, msg: unknown): Promise<void> {
+    const heading = asText(title);
+    const text = asText(msg);
+    switch (this.shell.platformClass()) {
+      case 'phone-or-web':
+        return this.toast.framedToast(text);
+      case 'native-desktop':
+        return this.alert(heading, text);
+      case 'other-native':
+        return this.toast.nativeToast(heading ? `${heading} : ${text}` : text);
+    }
+  }
+
+  platformName(): 'IOS' | 'Android' | 'Windows' | 'Web' {
+    const native = this.shell.isNative();
+    const platform = this.shell.platform();
+    if (native && platform === 'ios') return 'IOS';
+    if (native && platform === 'android') return 'Android';
+    if (this.shell.platformClass() === 'native-desktop') return 'Windows';
+    return 'Web';
+  }
+
+  /** False, after telling the user, when the device is offline. */
+  async checkConnection(): Promise<boolean> {
+    if (await this.network.isOnline()) return true;
+    void this.showToast(NO_INTERNET_MESSAGE);
+    return false;
+  }
+
+  private async alert(header: string | undefined, message: string): Promise<void> {
+    try {
+      const alert = await this.alerts.create({ header: header || undefined, message, buttons: ['OK'] });
+      await alert.present();
+    } catch (error) {
+      console.warn('alert: could not show', error);
+    }
+  }
+}
