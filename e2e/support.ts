@@ -1,6 +1,8 @@
 import { Page, expect } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 
-export const SAMPLE = { domain: 'metrolink', email: 'ops@metrolink.example', password: 'Shift#2026' };
+/** The development server's sample sign-in (a setting beside the server). */
+export const SAMPLE = JSON.parse(readFileSync('server/sample-sign-in.json', 'utf8')) as { domain: string; email: string; password: string };
 
 /** No tile server is reachable here: every request that leaves the dev server's origin is refused. */
 export async function blockOutside(page: Page): Promise<void> {

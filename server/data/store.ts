@@ -1,0 +1,151 @@
+import { dayOf, daysBetween, dayNumber, type Day } from './calendar';
+import { buildWorld, type Bus, type Place, type World } from './fleet';
+import type { OperatorProfile } from './regions';
+import { planDay, type DayPlan, type PlannedTrip } from './trips';
+
+/** Days before today that have trips, and days after. */
+export const PAST_DAYS = 30;
+export const FUTURE_DAYS = 1;
+const CACHED_DAYS = 8;
+
+export interface CurrentPlace extends Place {
+  deleted: boolean;
+}
+
+export interface StopMapping {
+  lat: number;
+  lng: number;
+  radius: number;
+  mapped: boolean;
+}
+
+/**
+ * One operator's data as the endpoints see it: the seeded world, the days worked out from it, and the edits that
+ * the place and stage endpoints make during this run (kept in memory only).
+ */
+export class OperatorStore {
+  readonly world: World;
+  private readonly days = new Map<number, DayPlan>();
+  private readonly placeEdits = new Map<number, CurrentPlace>();
+  private readonly stopMappings = new Map<number, StopMapping>();
+  private readonly travelDays = new Map<number, number>();
+  private nextPlaceId: number;
+
+  constructor(
+    readonly profile: OperatorProfile,
+    fleet: number,
+    private readonly clock: () => Date,
+  ) {
+    this.world = buildWorld(profile, fleet);
+    this.nextPlaceId = Math.max(...this.world.places.map((p) => p.id)) + 1;
+  }
+
+  now(): number {
+    return this.clock().getTime();
+  }
+
+  today(): Day {
+    return dayOf(this.clock());
+  }
+
+  /** The day's plan, or undefined for a day outside the window of days that have trips. */
+  dayPlan(day: Day): DayPlan | undefined {
+    const offset = daysBetween(this.today(), day);
+    if (offset < -PAST_DAYS || offset > FUTURE_DAYS) return undefined;
+    const key = dayNumber(day);
+    let plan = this.days.get(key);
+    if (plan) {
+      this.days.delete(key);
+    } else {
+      plan = planDay(this.world, day);
+      if (this.days.size >= CACHED_DAYS) this.days.delete(this.days.keys().next().value as number);
+    }
+    this.days.set(key, plan);
+    return plan;
+  }
+
+  /** Today's trips of each bus, to tell where every bus is right now. */
+  currentTrips(): Map<number, PlannedTrip[]> {
+    const byBus = new Map<number, PlannedTrip[]>();
+    const plan = this.dayPlan(this.today());
+    for (const trip of plan?.trips ?? []) {
+      const list = byBus.get(trip.bus.index) ?? [];
+      list.push(trip);
+      byBus.set(trip.bus.index, list);
+    }
+    return byBus;
+  }
+
+  /** The trip that tells where the bus is now: the latest one it has set out on, or else its first of the day. */
+  currentTrip(bus: Bus, tripsByBus = this.currentTrips()): PlannedTrip | undefined {
+    const trips = tripsByBus.get(bus.index) ?? [];
+    const now = this.now();
+    let current = trips[0];
+    for (const trip of trips) if ((trip.stops[0]?.departure ?? Infinity) <= now) current = trip;
+    return current;
+  }
+
+  todayStatus(bus: Bus): string {
+    return this.dayPlan(this.today())?.statusByBus[bus.index] ?? 'Stopped';
+  }
+
+  place(id: number): CurrentPlace | undefined {
+    const edited = this.placeEdits.get(id);
+    if (edited) return edited;
+    const seeded = this.world.places[id - (this.world.places[0]?.id ?? 0)];
+    return seeded && seeded.id === id ? { ...seeded, deleted: false } : undefined;
+  }
+
+  /** The place as the trips were planned with it; edits change names and positions shown, never the timetable. */
+  placeOf = (id: number): CurrentPlace => {
+    const place = this.place(id);
+    if (!place) throw new Error(`place ${id} missing from ${this.profile.domain}`);
+    return place;
+  };
+
+  places(includeDeleted: boolean): CurrentPlace[] {
+    const list: CurrentPlace[] = [];
+    for (const seeded of this.world.places) {
+      const place = this.placeEdits.get(seeded.id) ?? { ...seeded, deleted: false };
+      if (includeDeleted || !place.deleted) list.push(place);
+    }
+    for (const [id, place] of this.placeEdits) {
+      if (id >= this.firstCreatedId() && (includeDeleted || !place.deleted)) list.push(place);
+    }
+    return list;
+  }
+
+  updatePlace(id: number, change: Partial<Omit<CurrentPlace, 'id' | 'town'>>): CurrentPlace | undefined {
+    const place = this.place(id);
+    if (!place) return undefined;
+    const updated = { ...place, ...change, id: place.id, town: place.town };
+    this.placeEdits.set(id, updated);
+    return updated;
+  }
+
+  createPlace(fields: { name: string; lat: number; lng: number; radius: number }): CurrentPlace {
+    const place: CurrentPlace = { ...fields, id: this.nextPlaceId++, town: -1, mapped: true, deleted: false };
+    this.placeEdits.set(place.id, place);
+    return place;
+  }
+
+  stopMapping(spId: number): StopMapping | undefined {
+    return this.stopMappings.get(spId);
+  }
+
+  setStopMapping(spId: number, mapping: StopMapping): void {
+    this.stopMappings.set(spId, mapping);
+  }
+
+  travelDay(spId: number): number {
+    return this.travelDays.get(spId) ?? 0;
+  }
+
+  setTravelDay(spId: number, travelDay: number): void {
+    this.travelDays.set(spId, travelDay);
+  }
+
+  private firstCreatedId(): number {
+    return (this.world.places[this.world.places.length - 1]?.id ?? 0) + 1;
+  }
+}

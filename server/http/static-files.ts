@@ -1,0 +1,116 @@
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+};
+
+function sendText(res: ServerResponse, status: number, text: string, head: boolean): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(head ? undefined : text);
+}
+
+/**
+ * Serves the built app from one folder. Paths are resolved and checked to stay inside that folder (after links
+ * are followed), so no request reaches a file outside it. Unknown paths without a file extension get index.html,
+ * so deep links such as /dash-board open the app; unknown files answer 404.
+ */
+export class StaticFiles {
+  private rootReal: Promise<string | undefined>;
+
+  constructor(readonly root: string) {
+    this.rootReal = realpath(resolve(root)).catch(() => undefined);
+  }
+
+  async available(): Promise<boolean> {
+    return (await this.rootReal) !== undefined;
+  }
+
+  async serve(req: IncomingMessage, res: ServerResponse, rawPath: string): Promise<void> {
+    const head = req.method === 'HEAD';
+    if (req.method !== 'GET' && !head) {
+      res.setHeader('Allow', 'GET, HEAD');
+      return sendText(res, 405, 'Method not allowed', head);
+    }
+    const root = await this.rootReal;
+    if (!root) return sendText(res, 503, 'The app is not built yet: run "npm run build" first.', head);
+
+    let path: string;
+    try {
+      path = decodeURIComponent(rawPath);
+    } catch {
+      return sendText(res, 400, 'Bad path', head);
+    }
+    if (path.includes('\0') || path.includes('\\')) return sendText(res, 400, 'Bad path', head);
+    const segments = path.split('/').filter((s) => s !== '');
+    if (segments.some((s) => s === '..')) return sendText(res, 403, 'Forbidden', head);
+    if (segments.some((s) => s.startsWith('.'))) return sendText(res, 404, 'Not found', head);
+
+    const file = await this.inside(root, resolve(root, ...segments));
+    if (file === 'outside') return sendText(res, 403, 'Forbidden', head);
+    if (file) return this.sendFile(res, file, head);
+
+    const last = segments[segments.length - 1] ?? '';
+    if (extname(last) !== '') return sendText(res, 404, 'Not found', head);
+    const index = await this.inside(root, join(root, 'index.html'));
+    if (typeof index === 'string' && index !== 'outside') return this.sendFile(res, index, head);
+    return sendText(res, 404, 'Not found', head);
+  }
+
+  /** The real path of a regular file under root; "outside" when it lies elsewhere; undefined when missing. */
+  private async inside(root: string, candidate: string): Promise<string | 'outside' | undefined> {
+    if (candidate !== root && !candidate.startsWith(root + sep)) return 'outside';
+    try {
+      let real = await realpath(candidate);
+      if (real !== root && !real.startsWith(root + sep)) return 'outside';
+      if ((await stat(real)).isDirectory()) {
+        real = await realpath(join(real, 'index.html'));
+        if (!real.startsWith(root + sep)) return 'outside';
+      }
+      return (await stat(real)).isFile() ? real : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async sendFile(res: ServerResponse, file: string, head: boolean): Promise<void> {
+    const info = await stat(file);
+    res.writeHead(200, {
+      'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': info.size,
+      // The app reads its settings file and index.html fresh, so a rebuild shows without a hard reload.
+      'Cache-Control': 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    if (head) {
+      res.end();
+      return;
+    }
+    await pipeline(createReadStream(file), res);
+  }
+}

@@ -1,0 +1,217 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { OperatorStore } from './data/store';
+import { OPERATORS } from './data/regions';
+import { adminEndpoints } from './endpoints/admin';
+import { authEndpoints } from './endpoints/auth';
+import { dashboardEndpoints } from './endpoints/dashboard';
+import { placeEndpoints } from './endpoints/places';
+import { serviceEndpoints } from './endpoints/services';
+import { vehicleEndpoints } from './endpoints/vehicles';
+import { Operators, Router, type Endpoint } from './http/endpoint';
+import { damageReply, failureReply, faultCookie, faultsFor, parseFaults, type FaultRule } from './http/faults';
+import { Query } from './http/query';
+import { errorReply, RequestError, type Reply } from './http/reply';
+import { StaticFiles } from './http/static-files';
+
+export const API_PREFIX = '/api/tracking/';
+const MAX_BODY_BYTES = 64 * 1024;
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Folder of the built app; nothing is served besides the API when it is missing. */
+  staticDir?: string;
+  /** Buses per operator. */
+  fleet?: number;
+  /** A fault for every request of the run, in the form of the dev-fault cookie. */
+  fault?: string;
+  /** The clock the trips run by; tests fix it. */
+  now?: () => Date;
+  /** Receives one line per API request; silent when absent. */
+  log?: (line: string) => void;
+  /** Receives failures inside handlers, which are answered 500; the console when absent. */
+  onError?: (where: string, error: unknown) => void;
+}
+
+export interface RunningServer {
+  port: number;
+  host: string;
+  url: string;
+  close(): Promise<void>;
+}
+
+export const ENDPOINTS: readonly Endpoint[] = [
+  ...authEndpoints,
+  ...dashboardEndpoints,
+  ...serviceEndpoints,
+  ...vehicleEndpoints,
+  ...placeEndpoints,
+  ...adminEndpoints,
+];
+
+function send(res: ServerResponse, reply: Reply, head = false): void {
+  const text = reply.contentType ? String(reply.body) : JSON.stringify(reply.body);
+  res.writeHead(reply.status, {
+    'Content-Type': reply.contentType ?? 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...reply.headers,
+  });
+  res.end(head ? undefined : text);
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new RequestError(413, `The body may hold at most ${MAX_BODY_BYTES} bytes`));
+        req.pause();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+    req.on('close', () => {
+      if (!req.complete) reject(new RequestError(400, 'The request body was cut off'));
+    });
+  });
+}
+
+function decodeBody(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new RequestError(400, 'The body is not valid JSON');
+  }
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const clock = options.now ?? (() => new Date());
+  const runFaults = parseFaults(options.fault ?? '');
+  const operators = new Operators(OPERATORS.map((profile) => new OperatorStore(profile, options.fleet ?? 48, clock)));
+  const router = new Router([...ENDPOINTS]);
+  const files = options.staticDir === undefined ? undefined : new StaticFiles(options.staticDir);
+  const pendingDelays = new Set<() => void>();
+  const onError = options.onError ?? ((where: string, error: unknown) => console.error(`${where} failed:`, error));
+
+  const wait = (ms: number): Promise<void> =>
+    new Promise((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        pendingDelays.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      pendingDelays.add(done);
+    });
+
+  async function answerApi(req: IncomingMessage, path: string, rawQuery: string): Promise<Reply> {
+    const method = req.method ?? 'GET';
+    if (path === 'health') return { status: 200, body: { status: 'ok' } };
+    const { endpoint, allowed } = router.find(method, path);
+    if (!endpoint) {
+      if (allowed.length === 0) return errorReply(404, `Unknown endpoint "${path.slice(0, 80)}"`);
+      return { ...errorReply(405, `Use ${allowed.join(' or ')} for ${path}`), headers: { Allow: allowed.join(', ') } };
+    }
+
+    let cookieFaults: FaultRule[];
+    try {
+      cookieFaults = parseFaults(faultCookie(req.headers.cookie) ?? '');
+    } catch (error) {
+      return errorReply(400, (error as Error).message);
+    }
+    const fault = faultsFor([...cookieFaults, ...runFaults], path);
+    if (fault.delayMs > 0) await wait(fault.delayMs);
+    const failure = fault.mode && failureReply(fault.mode);
+    if (failure) return failure;
+
+    const body = method === 'POST' ? decodeBody(await readBody(req)) : undefined;
+    const query = new Query(new URLSearchParams(rawQuery));
+    const context = { query, body, operators };
+    let reply: Reply;
+    if (endpoint.open) {
+      reply = await endpoint.handle(context);
+    } else {
+      const domain = query.text('subdomain') ?? '';
+      if (domain.trim() === '') return errorReply(400, '"subdomain" is required');
+      const store = operators.get(domain);
+      if (!store) return errorReply(404, `Unknown domain "${domain.slice(0, 64)}"`);
+      reply = await endpoint.handle({ ...context, store });
+    }
+    return fault.mode ? damageReply(fault.mode, reply) : reply;
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = req.url ?? '/';
+    const q = url.indexOf('?');
+    const rawPath = q < 0 ? url : url.slice(0, q);
+    const rawQuery = q < 0 ? '' : url.slice(q + 1);
+
+    if (rawPath === API_PREFIX.slice(0, -1) || rawPath.startsWith(API_PREFIX)) {
+      const started = Date.now();
+      const path = rawPath.slice(API_PREFIX.length).replace(/\/+$/, '');
+      let reply: Reply;
+      try {
+        reply = await answerApi(req, path, rawQuery);
+      } catch (error) {
+        if (error instanceof RequestError) {
+          reply = errorReply(error.status, error.message);
+          // The rest of an oversized body is not read, so the connection cannot carry another request.
+          if (error.status === 413) reply.headers = { Connection: 'close' };
+        } else {
+          onError(`${req.method} ${rawPath}`, error);
+          reply = errorReply(500, 'Internal server error');
+        }
+      }
+      const head = req.method === 'HEAD' && path === 'health';
+      send(res, reply, head);
+      options.log?.(`${req.method} ${rawPath} ${reply.status} ${Date.now() - started}ms`);
+      return;
+    }
+    if (rawPath.startsWith('/api/')) return send(res, errorReply(404, 'Unknown API path'));
+    if (!files) return send(res, errorReply(404, 'No app is served by this server'));
+    await files.serve(req, res, rawPath);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      onError(`${req.method} ${req.url}`, error);
+      if (!res.headersSent) send(res, errorReply(500, 'Internal server error'));
+      else res.destroy();
+    });
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8100, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    port,
+    host,
+    url: `http://${shownHost}:${port}/`,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        for (const done of [...pendingDelays]) done();
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
