@@ -1,0 +1,184 @@
+import { Injectable, inject } from '@angular/core';
+import { APP_SETTINGS } from '../../../environments/app-settings';
+import {
+  CircleOptions,
+  CreateMapOptions,
+  DEFAULT_MAP_ZOOM,
+  LatLng,
+  MapCircle,
+  MapMarker,
+  MapPolyline,
+  MapView,
+  MarkerOptions,
+  PolylineStyle,
+  WindowContent,
+} from './map-view';
+
+class FakeMarker implements MapMarker {
+  readonly clickHandlers: (() => void)[] = [];
+  constructor(
+    readonly position: LatLng,
+    readonly title: string | undefined,
+    readonly iconUrl: string | undefined,
+  ) {}
+}
+
+class FakeCircle implements MapCircle {
+  constructor(
+    readonly centre: LatLng,
+    public radiusMetres: number,
+    readonly options: CircleOptions,
+  ) {}
+  setRadius(metres: number): void {
+    this.radiusMetres = metres;
+  }
+}
+
+class FakePolyline implements MapPolyline {
+  constructor(
+    readonly points: LatLng[],
+    readonly style: PolylineStyle,
+  ) {}
+}
+
+/** A map that only remembers what a screen did to it, for screens' unit tests. */
+export class FakeMapView implements MapView {
+  /** Markers now on the map, in the order they were added. */
+  readonly markers: MapMarker[] = [];
+  /** The window content of each marker whose window was opened (all stay open). */
+  readonly windows = new Map<MapMarker, WindowContent>();
+  readonly circles: MapCircle[] = [];
+  readonly polylines: MapPolyline[] = [];
+  /** Every centre asked for, in order; `centre` is the last. */
+  readonly centreHistory: LatLng[] = [];
+  centre: LatLng;
+  zoom: number;
+  idle = false;
+  destroyed = false;
+  sizeInvalidations = 0;
+  private readonly idleCallbacks: (() => void)[] = [];
+
+  constructor(
+    readonly element: HTMLElement,
+    readonly createOptions: { centre: LatLng; zoom: number },
+  ) {
+    this.centre = { ...createOptions.centre };
+    this.zoom = createOptions.zoom;
+  }
+
+  setCenter(p: LatLng): void {
+    if (this.destroyed) return;
+    this.centre = { lat: p.lat, lng: p.lng };
+    this.centreHistory.push(this.centre);
+  }
+  getCenter(): LatLng {
+    return { ...this.centre };
+  }
+  setZoom(z: number): void {
+    if (!this.destroyed) this.zoom = z;
+  }
+  getZoom(): number {
+    return this.zoom;
+  }
+
+  addMarker(o: MarkerOptions): MapMarker {
+    const marker = new FakeMarker({ lat: o.position.lat, lng: o.position.lng }, o.title, o.iconUrl);
+    if (!this.destroyed) this.markers.push(marker);
+    return marker;
+  }
+  removeMarker(m: MapMarker): void {
+    const index = this.markers.indexOf(m);
+    if (index < 0) return;
+    this.markers.splice(index, 1);
+    this.windows.delete(m);
+    (m as FakeMarker).clickHandlers.length = 0;
+  }
+  onMarkerClick(m: MapMarker, handler: () => void): void {
+    if (this.markers.includes(m)) (m as FakeMarker).clickHandlers.push(handler);
+  }
+  openWindow(m: MapMarker, content: WindowContent): void {
+    if (this.markers.includes(m)) this.windows.set(m, { heading: content.heading, lines: [...content.lines] });
+  }
+
+  addCircle(o: CircleOptions): MapCircle {
+    const circle = new FakeCircle({ lat: o.centre.lat, lng: o.centre.lng }, o.radiusMetres, { ...o });
+    if (!this.destroyed) this.circles.push(circle);
+    return circle;
+  }
+  removeCircle(c: MapCircle): void {
+    const index = this.circles.indexOf(c);
+    if (index >= 0) this.circles.splice(index, 1);
+  }
+
+  addPolyline(points: LatLng[], style: PolylineStyle = {}): MapPolyline {
+    const line = new FakePolyline(
+      points.map((p) => ({ lat: p.lat, lng: p.lng })),
+      { ...style },
+    );
+    if (!this.destroyed) this.polylines.push(line);
+    return line;
+  }
+  removePolyline(l: MapPolyline): void {
+    const index = this.polylines.indexOf(l);
+    if (index >= 0) this.polylines.splice(index, 1);
+  }
+
+  onFirstIdle(cb: () => void): void {
+    if (this.destroyed) return;
+    if (this.idle) queueMicrotask(() => this.destroyed || cb());
+    else this.idleCallbacks.push(cb);
+  }
+  invalidateSize(): void {
+    this.sizeInvalidations++;
+  }
+  destroy(): void {
+    this.destroyed = true;
+    this.idleCallbacks.length = 0;
+  }
+
+  // Test controls.
+
+  /** Taps a marker as the user would; a marker no longer on the map does nothing. */
+  click(m: MapMarker): void {
+    if (!this.markers.includes(m)) return;
+    for (const handler of [...(m as FakeMarker).clickHandlers]) handler();
+  }
+  /** Reports the first idle, as the real map does once it has drawn. */
+  becomeIdle(): void {
+    if (this.idle || this.destroyed) return;
+    this.idle = true;
+    for (const cb of this.idleCallbacks.splice(0)) cb();
+  }
+  /** The window of a marker as the user reads it: heading and lines, one per line. */
+  windowText(m: MapMarker): string | undefined {
+    const content = this.windows.get(m);
+    if (!content) return undefined;
+    return [...(content.heading ? [content.heading] : []), ...content.lines].join('\n');
+  }
+}
+
+/** Stands in for MapService: `providers: [{ provide: MapService, useClass: FakeMapService }]`. */
+@Injectable()
+export class FakeMapService {
+  private readonly settings = inject(APP_SETTINGS, { optional: true });
+  /** Every map created, oldest first. */
+  readonly views: FakeMapView[] = [];
+
+  get lastView(): FakeMapView | undefined {
+    return this.views.at(-1);
+  }
+
+  defaultCentre(): LatLng {
+    const centre = this.settings?.defaultMapCentre ?? { lat: 12.9716, lng: 77.5946 };
+    return { lat: centre.lat, lng: centre.lng };
+  }
+
+  createMap(element: HTMLElement, options: CreateMapOptions = {}): Promise<MapView> {
+    const view = new FakeMapView(element, {
+      centre: options.centre ?? this.defaultCentre(),
+      zoom: options.zoom ?? DEFAULT_MAP_ZOOM,
+    });
+    this.views.push(view);
+    return Promise.resolve(view);
+  }
+}

@@ -1,0 +1,325 @@
+import * as L from 'leaflet';
+import {
+  CircleOptions,
+  LatLng,
+  MapCircle,
+  MapMarker,
+  MapPolyline,
+  MapView,
+  MarkerOptions,
+  PolylineStyle,
+  WindowContent,
+} from './map-view';
+
+export interface LeafletMapSettings {
+  centre: LatLng;
+  zoom: number;
+  tileUrl: string;
+  /** The map is not shown before Leaflet's stylesheet is in place. */
+  stylesheetReady: Promise<void>;
+}
+
+/** Tiles that never answer must not keep the map hidden: after this long it is shown with what it has. */
+export const TILE_WAIT_MS = 1500;
+const FADE_IN = 'opacity 150ms ease-in';
+const MAP_BACKGROUND = '#eef0f1';
+
+// Our own pin for markers without an icon, so no image path inside Leaflet's stylesheet is needed.
+const DEFAULT_PIN_SIZE: [number, number] = [25, 41];
+const DEFAULT_PIN_URL =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="25" height="41" viewBox="0 0 25 41">' +
+      '<path d="M12.5 1C6.1 1 1 6.1 1 12.5c0 8.6 11.5 27.5 11.5 27.5S24 21.1 24 12.5C24 6.1 18.9 1 12.5 1z" ' +
+      'fill="#3d7cc9" stroke="#24548f" stroke-width="1.5"/><circle cx="12.5" cy="12.5" r="4.5" fill="#fff"/></svg>',
+  );
+
+/** Natural sizes of marker images, loaded once per address. */
+const iconSizes = new Map<string, Promise<[number, number] | undefined>>();
+
+function naturalSize(url: string): Promise<[number, number] | undefined> {
+  let size = iconSizes.get(url);
+  if (!size) {
+    size = new Promise((resolve) => {
+      const image = new Image();
+      image.onload = () =>
+        resolve(image.naturalWidth > 0 && image.naturalHeight > 0 ? [image.naturalWidth, image.naturalHeight] : undefined);
+      image.onerror = () => resolve(undefined);
+      image.src = url;
+    });
+    iconSizes.set(url, size);
+  }
+  return size;
+}
+
+/** A pin stands on its point: the bottom centre of the image marks the position. */
+function pinIcon(url: string, size?: [number, number]): L.Icon {
+  return L.icon({
+    iconUrl: url,
+    iconSize: size,
+    iconAnchor: size ? [size[0] / 2, size[1]] : undefined,
+    popupAnchor: size ? [0, -size[1]] : [0, 0],
+  });
+}
+
+function nextFrame(cb: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => cb());
+  else setTimeout(cb, 16);
+}
+
+/** Builds a window's nodes from text only, so nothing the server sent can become markup. */
+export function windowNode(doc: Document, content: WindowContent): HTMLElement {
+  const root = doc.createElement('div');
+  root.className = 'map-window';
+  if (content.heading !== undefined && content.heading !== '') {
+    const heading = doc.createElement('strong');
+    heading.textContent = content.heading;
+    root.appendChild(heading);
+  }
+  for (const line of content.lines) {
+    const row = doc.createElement('div');
+    row.textContent = line;
+    root.appendChild(row);
+  }
+  return root;
+}
+
+function plain(p: L.LatLng): LatLng {
+  return { lat: p.lat, lng: p.lng };
+}
+
+class LeafletMarker implements MapMarker {
+  window: L.Popup | undefined;
+  constructor(
+    readonly layer: L.Marker,
+    readonly position: LatLng,
+    readonly title: string | undefined,
+    readonly iconUrl: string | undefined,
+  ) {}
+}
+
+class LeafletCircle implements MapCircle {
+  constructor(
+    readonly layer: L.Circle,
+    readonly centre: LatLng,
+  ) {}
+  get radiusMetres(): number {
+    return this.layer.getRadius();
+  }
+  setRadius(metres: number): void {
+    this.layer.setRadius(metres);
+  }
+}
+
+class LeafletPolyline implements MapPolyline {
+  constructor(
+    readonly layer: L.Polyline,
+    readonly points: LatLng[],
+  ) {}
+}
+
+export class LeafletMapView implements MapView {
+  private readonly map: L.Map;
+  private readonly markers = new Set<LeafletMarker>();
+  private readonly circles = new Set<LeafletCircle>();
+  private readonly polylines = new Set<LeafletPolyline>();
+  private readonly idleCallbacks: (() => void)[] = [];
+  private readonly resizeObserver: ResizeObserver | undefined;
+  private tileTimer: ReturnType<typeof setTimeout> | undefined;
+  private pendingCentre: LatLng | undefined;
+  private pendingZoom: number | undefined;
+  private viewQueued = false;
+  private idle = false;
+  private destroyed = false;
+
+  constructor(
+    private readonly element: HTMLElement,
+    settings: LeafletMapSettings,
+  ) {
+    element.style.opacity = '0';
+    element.style.backgroundColor = MAP_BACKGROUND;
+    // Leaflet's panes carry z-indexes of 400 and more; kept inside the map, a drawer laid over it stays on top.
+    element.style.isolation = 'isolate';
+    this.map = L.map(element, {
+      zoomControl: false,
+      attributionControl: false,
+      center: [settings.centre.lat, settings.centre.lng],
+      zoom: settings.zoom,
+    });
+
+    const tiles = L.tileLayer(settings.tileUrl, { maxZoom: 19 });
+    const mapReady = new Promise<void>((resolve) => this.map.whenReady(() => resolve()));
+    const tilesDrawn = new Promise<void>((resolve) => {
+      tiles.once('load', () => resolve());
+      this.tileTimer = setTimeout(resolve, TILE_WAIT_MS);
+    });
+    tiles.addTo(this.map);
+    void Promise.all([mapReady, tilesDrawn, settings.stylesheetReady]).then(() => this.becomeIdle());
+
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizeObserver = new ResizeObserver(() => this.invalidateSize());
+      this.resizeObserver.observe(element);
+    }
+  }
+
+  setCenter(p: LatLng): void {
+    this.pendingCentre = { lat: p.lat, lng: p.lng };
+    this.queueView();
+  }
+
+  getCenter(): LatLng {
+    return this.pendingCentre ? { ...this.pendingCentre } : plain(this.map.getCenter());
+  }
+
+  setZoom(z: number): void {
+    this.pendingZoom = z;
+    this.queueView();
+  }
+
+  getZoom(): number {
+    return this.pendingZoom ?? this.map.getZoom();
+  }
+
+  addMarker(o: MarkerOptions): MapMarker {
+    const position = { lat: o.position.lat, lng: o.position.lng };
+    const url = o.iconUrl ?? DEFAULT_PIN_URL;
+    const knownSize = o.iconUrl ? undefined : DEFAULT_PIN_SIZE;
+    const layer = L.marker([position.lat, position.lng], {
+      icon: pinIcon(url, knownSize),
+      title: o.title ?? '',
+      alt: o.title ?? 'Marker',
+      keyboard: true,
+    });
+    const marker = new LeafletMarker(layer, position, o.title, o.iconUrl);
+    if (this.destroyed) return marker;
+    this.markers.add(marker);
+    layer.addTo(this.map);
+    if (o.iconUrl) {
+      void naturalSize(o.iconUrl).then((size) => {
+        if (!size || !this.markers.has(marker)) return;
+        layer.setIcon(pinIcon(url, size));
+        marker.window?.update();
+      });
+    }
+    return marker;
+  }
+
+  removeMarker(m: MapMarker): void {
+    const marker = m as LeafletMarker;
+    if (!this.markers.delete(marker)) return;
+    marker.window?.remove();
+    marker.window = undefined;
+    marker.layer.off();
+    marker.layer.remove();
+  }
+
+  onMarkerClick(m: MapMarker, handler: () => void): void {
+    const marker = m as LeafletMarker;
+    if (!this.markers.has(marker)) return;
+    marker.layer.on('click', () => handler());
+  }
+
+  openWindow(m: MapMarker, content: WindowContent): void {
+    const marker = m as LeafletMarker;
+    if (!this.markers.has(marker)) return;
+    marker.window ??= new L.Popup({ autoClose: false, closeOnClick: false, autoPan: true }, marker.layer);
+    marker.window
+      .setLatLng([marker.position.lat, marker.position.lng])
+      .setContent(windowNode(this.element.ownerDocument, content));
+    if (!this.map.hasLayer(marker.window)) marker.window.openOn(this.map);
+  }
+
+  addCircle(o: CircleOptions): MapCircle {
+    const centre = { lat: o.centre.lat, lng: o.centre.lng };
+    const layer = L.circle([centre.lat, centre.lng], {
+      radius: o.radiusMetres,
+      color: o.strokeColor,
+      opacity: o.strokeOpacity,
+      weight: o.strokeWeight,
+      fillColor: o.fillColor,
+      fillOpacity: o.fillOpacity,
+      interactive: false,
+    });
+    const circle = new LeafletCircle(layer, centre);
+    if (this.destroyed) return circle;
+    this.circles.add(circle);
+    layer.addTo(this.map);
+    return circle;
+  }
+
+  removeCircle(c: MapCircle): void {
+    const circle = c as LeafletCircle;
+    if (!this.circles.delete(circle)) return;
+    circle.layer.remove();
+  }
+
+  addPolyline(points: LatLng[], style: PolylineStyle = {}): MapPolyline {
+    const copy = points.map((p) => ({ lat: p.lat, lng: p.lng }));
+    const layer = L.polyline(
+      copy.map((p) => [p.lat, p.lng] as [number, number]),
+      { color: style.color ?? '#00adb5', weight: style.weight ?? 3, opacity: style.opacity ?? 1, interactive: false },
+    );
+    const line = new LeafletPolyline(layer, copy);
+    if (this.destroyed) return line;
+    this.polylines.add(line);
+    layer.addTo(this.map);
+    return line;
+  }
+
+  removePolyline(l: MapPolyline): void {
+    const line = l as LeafletPolyline;
+    if (!this.polylines.delete(line)) return;
+    line.layer.remove();
+  }
+
+  onFirstIdle(cb: () => void): void {
+    if (this.destroyed) return;
+    if (this.idle) queueMicrotask(() => this.destroyed || cb());
+    else this.idleCallbacks.push(cb);
+  }
+
+  invalidateSize(): void {
+    if (!this.destroyed) this.map.invalidateSize();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    clearTimeout(this.tileTimer);
+    this.resizeObserver?.disconnect();
+    this.idleCallbacks.length = 0;
+    this.markers.clear();
+    this.circles.clear();
+    this.polylines.clear();
+    this.map.off();
+    this.map.remove();
+  }
+
+  /** A loop that centres on every bus must not redraw the map once per bus: the last values win, drawn once. */
+  private queueView(): void {
+    if (this.viewQueued || this.destroyed) return;
+    this.viewQueued = true;
+    queueMicrotask(() => {
+      this.viewQueued = false;
+      if (this.destroyed) return;
+      const centre = this.pendingCentre ?? plain(this.map.getCenter());
+      const zoom = this.pendingZoom ?? this.map.getZoom();
+      this.pendingCentre = undefined;
+      this.pendingZoom = undefined;
+      this.map.setView([centre.lat, centre.lng], zoom, { animate: false });
+    });
+  }
+
+  private becomeIdle(): void {
+    clearTimeout(this.tileTimer);
+    if (this.destroyed || this.idle) return;
+    this.idle = true;
+    this.element.style.transition = FADE_IN;
+    // The transparent state must have been drawn once, or the browser skips the fade.
+    nextFrame(() => {
+      if (!this.destroyed) this.element.style.opacity = '1';
+    });
+    const callbacks = this.idleCallbacks.splice(0);
+    for (const cb of callbacks) cb();
+  }
+}

@@ -1,0 +1,37 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { APP_SETTINGS } from '../../../environments/app-settings';
+import { ensureLeafletStylesheet } from './leaflet-stylesheet';
+import { CreateMapOptions, DEFAULT_MAP_ZOOM, LatLng, MapView } from './map-view';
+
+/** Builds the tile address from the settings; the key is encoded so it cannot change the address's shape. */
+export function tileUrlFrom(template: string, apiKey: string): string {
+  return template.split('{apiKey}').join(encodeURIComponent(apiKey));
+}
+
+@Injectable({ providedIn: 'root' })
+export class MapService {
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly document = inject(DOCUMENT);
+
+  defaultCentre(): LatLng {
+    const { lat, lng } = this.settings.defaultMapCentre;
+    return { lat, lng };
+  }
+
+  /**
+   * Road map, zoom 5 and the default centre unless given, no controls; the element is transparent until the map is
+   * first idle, then fades in over 150 ms. Leaflet is loaded on first use (dynamic import).
+   */
+  async createMap(element: HTMLElement, options: CreateMapOptions = {}): Promise<MapView> {
+    element.style.opacity = '0';
+    const stylesheetReady = ensureLeafletStylesheet(this.document);
+    // Leaflet and everything that touches it stays out of the first bundle.
+    const { LeafletMapView } = await import('./leaflet-map-view');
+    return new LeafletMapView(element, {
+      centre: options.centre ?? this.defaultCentre(),
+      zoom: options.zoom ?? DEFAULT_MAP_ZOOM,
+      tileUrl: tileUrlFrom(this.settings.mapTileUrl, this.settings.mapApiKey),
+      stylesheetReady,
+    });
+  }
+}

@@ -1,0 +1,296 @@
+import {
+  AfterViewInit,
+  Directive,
+  ElementRef,
+  EventEmitter,
+  Input,
+  OnChanges,
+  OnDestroy,
+  OnInit,
+  Output,
+  SimpleChanges,
+  inject,
+} from '@angular/core';
+import { DomController } from '@ionic/angular/dom-controller';
+import { GestureController } from '@ionic/angular/gesture-controller';
+import type { Gesture, GestureDetail } from '@ionic/core/components';
+import { DrawerState } from './drawer-state';
+
+const CLICK_AFTER_DRAG_MS = 350;
+
+export type PanDirection = 'up' | 'down' | 'left' | 'right' | 'none';
+
+/** One drag report in screen pixels, as the drawer reads it. */
+export interface DrawerPanReport {
+  /** The pointer's vertical position on screen. */
+  pointerY: number;
+  /** Vertical travel since the drag began, positive downwards. */
+  deltaY: number;
+  /** Direction of the latest movement (drag moves only). */
+  direction?: PanDirection;
+}
+
+/** Direction of one step of the pointer; ties and standstill count as no vertical movement. */
+export function stepDirection(dx: number, dy: number): PanDirection {
+  if (dx === 0 && dy === 0) return 'none';
+  if (Math.abs(dy) > Math.abs(dx)) return dy < 0 ? 'up' : 'down';
+  return dx < 0 ? 'left' : 'right';
+}
+
+/**
+ * The vertical translation of a computed transform. Offsets are taken in the panel's own frame: a screen may place
+ * the drawer under a header inside a contained page, so the screen position of its top edge is not its offset.
+ */
+export function translateYOf(transform: string): number | undefined {
+  const match = /^matrix(3d)?\(([^)]*)\)$/.exec(transform.trim());
+  if (!match) return undefined;
+  const values = match[2].split(',').map(Number);
+  const y = match[1] ? values[13] : values[5];
+  return Number.isFinite(y) ? y : undefined;
+}
+
+/**
+ * The drag mechanics shared by every drawer panel: a full-screen panel moved only by a vertical translation between
+ * three resting positions.
+ *
+ * A drawer is a component that extends this class, supplies its own default for any setting by overriding the field
+ * (`@Input() override minimumHeight = 160;`), and brings its template and styles. The template starts with
+ * `<div class="drawer-notch"></div>` and puts its scrolling part in an element with the class `drawer-content`;
+ * its stylesheet does `@use '../drawer/drawer-panel';` and `@include drawer-panel.host;` at the top level. To start
+ * somewhere other than the Bottom rest offset, set an inline `transform` on the host or override `_initialOffset`.
+ * A subclass that implements ngOnInit, ngAfterViewInit, ngOnChanges or ngOnDestroy calls the base hook via `super`.
+ */
+@Directive()
+export abstract class DrawerMechanics implements OnInit, OnChanges, AfterViewInit, OnDestroy {
+  @Input() state: DrawerState = DrawerState.Bottom;
+  /** Visible height in Bottom. */
+  @Input() minimumHeight = 390;
+  /** Visible height in Docked. */
+  @Input() dockedHeight = 500;
+  /** Offset of the top edge in Top. */
+  @Input() distanceTop = 0;
+  /** Whether a release is judged at all. */
+  @Input() shouldBounce = true;
+  @Input() disableDrag = false;
+  /** How the drawer moves to a resting position (a CSS duration and timing function). */
+  @Input() transition = '0.25s ease-in-out';
+
+  /** The state after every release, changed or not. */
+  @Output() readonly stateChange = new EventEmitter<DrawerState>();
+
+  /** The travel a release must exceed to change the state. */
+  protected readonly _BOUNCE_DELTA = 30;
+  /** The drawer's top edge when the current drag began, in the panel's own frame (normally the screen). */
+  protected _startPositionTop = 0;
+
+  protected readonly _element: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly _dom = inject(DomController);
+  private readonly _gestures = inject(GestureController);
+
+  /** The transition the next move is drawn with. */
+  private _animation = 'none';
+  /** The transition last written to the element, so a frame only touches it when it changes. */
+  private _writtenTransition: string | undefined;
+  /** The screen height and the height of the panel's own frame, read once per drag. */
+  private _screenHeight = 0;
+  private _frameHeight = 0;
+  private _lastPointer = { x: 0, y: 0 };
+  private _gesture: Gesture | undefined;
+  private _dragEndedAt = -Infinity;
+  private _isSetUp = false;
+
+  /** A mouse drag that ends over the button it began on would also press it. */
+  private readonly _swallowClickAfterDrag = (event: Event): void => {
+    if (performance.now() - this._dragEndedAt < CLICK_AFTER_DRAG_MS) {
+      event.stopPropagation();
+      event.preventDefault();
+    }
+  };
+
+  ngOnInit(): void {
+    // Placed where it will rest, so the panel does not flash over the whole screen before set-up.
+    if (!this._element.style.transform) {
+      this._element.style.transform = `translateY(${this._cssOffset(this._initialOffset())})`;
+    }
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['state'] && this._isSetUp) this._setDrawerState(this.state);
+  }
+
+  ngAfterViewInit(): void {
+    const content = this._scrollContent();
+    if (content) content.style.touchAction = 'none';
+    this._animation = this._transitionCss();
+    this._setDrawerState(this.state);
+    this._isSetUp = true;
+
+    this._gesture = this._gestures.create({
+      el: this._element,
+      gestureName: 'drawer-pan',
+      direction: 'y',
+      canStart: (detail) => this._canStartPan(detail),
+      onStart: (detail) => {
+        this._lastPointer = { x: detail.currentX, y: detail.currentY };
+        this._handlePanStart();
+      },
+      onMove: (detail) => {
+        const direction = stepDirection(detail.currentX - this._lastPointer.x, detail.currentY - this._lastPointer.y);
+        this._lastPointer = { x: detail.currentX, y: detail.currentY };
+        this._handlePan({ pointerY: detail.currentY, deltaY: detail.deltaY, direction });
+      },
+      onEnd: (detail) => {
+        this._dragEndedAt = performance.now();
+        this._handlePanEnd({ pointerY: detail.currentY, deltaY: detail.deltaY });
+      },
+    });
+    this._gesture.enable(true);
+    this._element.addEventListener('click', this._swallowClickAfterDrag, true);
+  }
+
+  ngOnDestroy(): void {
+    this._element.removeEventListener('click', this._swallowClickAfterDrag, true);
+    this._gesture?.destroy();
+    this._gesture = undefined;
+  }
+
+  /** Animates the drawer to the rest offset of a state. */
+  _setDrawerState(state: DrawerState): void {
+    this.state = state;
+    this._animation = this._transitionCss();
+    this._setTranslateY(this._restOffset(state));
+    this._updateContentScroll();
+  }
+
+  _handlePanStart(): void {
+    if (this.disableDrag) return;
+    // The only layout reads of a drag: every move after this is a pure write.
+    const rect = this._element.getBoundingClientRect();
+    this._startPositionTop = translateYOf(window.getComputedStyle(this._element).transform) ?? rect.top;
+    this._frameHeight = rect.height || window.innerHeight;
+    this._screenHeight = window.innerHeight;
+  }
+
+  _handlePan(report: DrawerPanReport): void {
+    if (this.disableDrag) return;
+    this._animation = 'none';
+    if (!(report.pointerY > 0 && report.pointerY < this._screenHeight)) return;
+    if (report.direction !== 'up' && report.direction !== 'down') return;
+    const newTop = this._startPositionTop + report.deltaY;
+    const lowest = this._frameHeight - this.minimumHeight;
+    let offset = Math.max(newTop, this.distanceTop);
+    if (newTop > lowest) offset = lowest;
+    this._setTranslateY(offset);
+  }
+
+  _handlePanEnd(report: DrawerPanReport): void {
+    if (this.disableDrag) return;
+    if (this.shouldBounce) {
+      this._animation = this._transitionCss();
+      switch (this.state) {
+        case DrawerState.Docked:
+          this._handleDockedPanEnd(report);
+          break;
+        case DrawerState.Top:
+          this._handleTopPanEnd(report);
+          break;
+        default:
+          this._handleBottomPanEnd(report);
+      }
+    }
+    this.stateChange.emit(this.state);
+  }
+
+  // A release moves at most one step; when it changes the state the drawer stays where the finger left it.
+
+  _handleDockedPanEnd(report: DrawerPanReport): void {
+    const travel = report.deltaY;
+    if (Math.abs(travel) > this._BOUNCE_DELTA && travel < 0) this._changeState(DrawerState.Top);
+    else if (Math.abs(travel) > this._BOUNCE_DELTA && travel > 0) this._changeState(DrawerState.Bottom);
+    else this._setTranslateY(this._restOffset(DrawerState.Docked));
+  }
+
+  _handleTopPanEnd(report: DrawerPanReport): void {
+    if (report.deltaY > this._BOUNCE_DELTA) this._changeState(DrawerState.Docked);
+    else this._setTranslateY(this._restOffset(DrawerState.Top));
+  }
+
+  _handleBottomPanEnd(report: DrawerPanReport): void {
+    if (-report.deltaY > this._BOUNCE_DELTA) this._changeState(DrawerState.Docked);
+    else this._setTranslateY(this._restOffset(this.state));
+  }
+
+  /** Queues an offset (pixels, or a CSS length) for the next display frame; the last one queued stays. */
+  _setTranslateY(offset: number | string): void {
+    const transform = `translateY(${this._cssOffset(offset)})`;
+    const transition = this._animation;
+    this._dom.write(() => {
+      if (transition !== this._writtenTransition) {
+        this._element.style.transition = transition;
+        this._writtenTransition = transition;
+      }
+      this._element.style.transform = transform;
+    });
+  }
+
+  /** Where the drawer stands before set-up; a subclass may start it elsewhere. */
+  protected _initialOffset(): number | string {
+    return this._restOffset(this.state);
+  }
+
+  /** Bottom follows the viewport by itself; Docked is measured when the move is made. */
+  protected _restOffset(state: DrawerState): number | string {
+    switch (state) {
+      case DrawerState.Top:
+        return this.distanceTop;
+      case DrawerState.Docked:
+        // On a screen lower than the docked height the panel still keeps its top edge on screen.
+        return Math.max(this.distanceTop, (this._element.offsetHeight || window.innerHeight) - this.dockedHeight);
+      default:
+        return `calc(100% - ${this.minimumHeight}px)`;
+    }
+  }
+
+  /**
+   * The content scrolls inside only when the drawer is open. Decided at pointer-down, before any travel is known:
+   * on scrolled content the touch scrolls; at the top of the content a drag down still lowers the drawer, while a
+   * drag up scrolls and leaves the open drawer where it is.
+   */
+  protected _canStartPan(detail: GestureDetail): boolean {
+    if (this.disableDrag) return false;
+    const content = this._scrollContent();
+    const target = detail.event?.target;
+    if (this.state !== DrawerState.Top || !content || !(target instanceof Node) || !content.contains(target)) {
+      return true;
+    }
+    return content.scrollTop <= 0;
+  }
+
+  private _changeState(state: DrawerState): void {
+    this.state = state;
+    this._updateContentScroll();
+  }
+
+  private _updateContentScroll(): void {
+    const content = this._scrollContent();
+    if (!content) return;
+    const open = this.state === DrawerState.Top;
+    this._dom.write(() => {
+      content.style.touchAction = open ? 'pan-y' : 'none';
+      this._element.classList.toggle('drawer-open', open);
+      if (!open) content.scrollTop = 0;
+    });
+  }
+
+  private _scrollContent(): HTMLElement | null {
+    return this._element.querySelector<HTMLElement>('.drawer-content');
+  }
+
+  private _transitionCss(): string {
+    return this.transition ? `transform ${this.transition}` : 'none';
+  }
+
+  private _cssOffset(offset: number | string): string {
+    return typeof offset === 'number' ? `${offset}px` : offset;
+  }
+}
