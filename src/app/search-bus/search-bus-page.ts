@@ -1,11 +1,279 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack, closeCircle } from 'ionicons/icons';
+import { finalize } from 'rxjs';
+import { CalenderModalPage } from '../calender-modal/calender-modal-page';
+import { CitiesModalPage } from '../cities-modal/cities-modal-page';
+import { ApiFactory } from '../services/api-factory/api-factory';
+import { asList, asText } from '../services/api-factory/reply-readers';
+import { FilterDetailsReply, PlacePair } from '../services/api-factory/tracking-replies';
+import { CommonStorage } from '../services/common-storage/common-storage';
+import { DateService } from '../services/date-service/date-service';
+import { SelectedDate } from '../services/date-service/selected-date';
+import { LoaderService } from '../services/loader-service/loader-service';
+import { UtilProvider } from '../services/util-provider/util-provider';
 
-// Filled in by the issue that builds this screen; until then the route shows an empty page.
+export const SERVER_ERROR = 'Server Error!';
+export const SELECT_ORIGIN = 'Select Origin';
+export const SELECT_DESTINATION = 'Select Destination';
+export const PLATE_AND_ROUTE = 'Please Remove Plate Number or Origin ';
+
+/** Names and ids of the chosen places; the rows show the names. */
+export interface SearchStage {
+  origin_name: string;
+  origin_id: PlacePair[1] | '';
+  destination_name: string;
+  destination_id: PlacePair[1] | '';
+}
+
+const NO_STAGE: SearchStage = { origin_name: '', origin_id: '', destination_name: '', destination_id: '' };
+
+/** A place entry as the server sends it: a list whose first element is the name and second the id. */
+function isPlacePair(value: unknown): value is PlacePair {
+  return Array.isArray(value) && value.length >= 2;
+}
+
+/**
+ * Trip search: by route (origin, destination, date) or by a plate number. The choice is left in the device
+ * store for the available-trips screen, which is opened forward.
+ */
 @Component({
   selector: 'app-search-bus',
   templateUrl: './search-bus-page.html',
+  styleUrl: './search-bus-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar],
 })
-export class SearchBusPage {}
+export class SearchBusPage implements OnInit {
+  private readonly nav = inject(NavController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly api = inject(ApiFactory);
+  private readonly storage = inject(CommonStorage);
+  private readonly dateService = inject(DateService);
+  private readonly loader = inject(LoaderService);
+  private readonly util = inject(UtilProvider);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The plate-number field. */
+  readonly search_number = new FormControl<string>('', { nonNullable: true });
+  readonly stage = signal<SearchStage>(NO_STAGE);
+  readonly selectedOrigin = signal<PlacePair | ''>('');
+  readonly selectedDestination = signal<PlacePair | ''>('');
+  readonly selectedDate = signal<SelectedDate>(this.dateService.getToday());
+  /** The places both choice lists offer. */
+  readonly destinations = signal<readonly PlacePair[]>([]);
+  /** Only whether it is empty matters here. */
+  readonly services = signal<readonly unknown[]>([]);
+
+  /** Which quick choice, if any, the date on show matches. */
+  readonly quickChoice = computed<'today' | 'yesterday' | undefined>(() => {
+    const shown = this.selectedDate().formattedDate;
+    if (shown === this.dateService.checkdate().formattedDate) return 'today';
+    if (shown === this.dateService.getyesterday().formattedDate) return 'yesterday';
+    return undefined;
+  });
+
+  /** Counts the Search's loads, so that only the latest one goes on to the trip list. */
+  private searchLoads = 0;
+  /** A modal is on its way up or open; a second tap must not stack another one. */
+  private modalOpen = false;
+  /** A modal answered after the screen left has no screen to change. */
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ arrowBack, closeCircle });
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
+  }
+
+  ngOnInit(): void {
+    this.storage.setItem('selectedDate', this.selectedDate());
+    this.getFilterDetails();
+  }
+
+  goback(): void {
+    void this.nav.back();
+  }
+
+  /**
+   * Replaces both lists with the answer's; `callback` runs after this load's own answer only. Every load
+   * shows the busy indicator and hides it on every outcome, also when the screen goes away first.
+   */
+  getFilterDetails(callback?: () => void): void {
+    void this.loader.showLoadingDefault();
+    this.destinations.set([]);
+    this.services.set([]);
+    let settled = false;
+    const settle = (): boolean => {
+      if (settled) return false;
+      settled = true;
+      void this.loader.hideLoadingDefault();
+      return true;
+    };
+    try {
+      const date = this.dateService.changeDateFormat(this.selectedDate().formattedDate, 'dd-mm-yyyy', 'dd/mm/yyyy');
+      const origin = this.selectedOrigin();
+      const destination = this.selectedDestination();
+      this.api
+        .getFilterDetails(date, origin === '' ? 0 : origin[1], destination === '' ? 0 : destination[1])
+        .pipe(
+          takeUntilDestroyed(this.destroyRef),
+          finalize(() => settle()),
+        )
+        .subscribe({
+          next: (reply) => {
+            if (!settle()) return;
+            this.takeAnswer(reply);
+            callback?.();
+          },
+          error: () => {
+            void this.util.showToast(SERVER_ERROR);
+            settle();
+          },
+        });
+    } catch (error) {
+      console.error('filter details could not be requested', error instanceof Error ? error.message : 'unknown failure');
+      void this.util.showToast(SERVER_ERROR);
+      settle();
+    }
+  }
+
+  async openModal(type: number): Promise<void> {
+    if (this.modalOpen) return;
+    this.modalOpen = true;
+    this.storage.localRemove('vehicle_number');
+    try {
+      const modal = await this.modalCtrl.create({
+        component: CitiesModalPage,
+        componentProps: { data: this.destinations(), key: '0', title: type === 1 ? 'Select Origin' : 'Select Destiation' },
+      });
+      await modal.present();
+      const { data } = await modal.onDidDismiss();
+      if (this.destroyed || !isPlacePair(data)) return;
+      if (type === 1) this.chooseOrigin(data);
+      else this.chooseDestination(data);
+    } catch (error) {
+      console.error('choice list could not be shown', error instanceof Error ? error.message : 'unknown failure');
+    } finally {
+      this.modalOpen = false;
+    }
+  }
+
+  cancel(): void {
+    this.storage.localRemove('origin_id');
+    this.storage.localRemove('origin_name');
+    this.stage.update((stage) => ({ ...stage, origin_name: '', origin_id: '' }));
+    this.selectedOrigin.set('');
+  }
+
+  cancel2(): void {
+    this.storage.localRemove('destination_name');
+    this.storage.localRemove('destination_id');
+    this.stage.update((stage) => ({ ...stage, destination_name: '', destination_id: '' }));
+    this.selectedDestination.set('');
+  }
+
+  async changeDate(): Promise<void> {
+    if (this.modalOpen) return;
+    this.modalOpen = true;
+    try {
+      const modal = await this.modalCtrl.create({
+        component: CalenderModalPage,
+        componentProps: {
+          departureDate: this.selectedDate(),
+          showPastDate: true,
+          title: 'Select Date',
+          departureDateReturn: undefined,
+          type: 1,
+        },
+      });
+      await modal.present();
+      const { data } = await modal.onDidDismiss<SelectedDate>();
+      if (this.destroyed || !data || typeof data !== 'object') return;
+      this.setDate(data);
+    } catch (error) {
+      console.error('calendar could not be shown', error instanceof Error ? error.message : 'unknown failure');
+    } finally {
+      this.modalOpen = false;
+    }
+  }
+
+  today(): void {
+    this.setDate(this.dateService.checkdate());
+  }
+
+  /** Labelled "Yesterday": the day before today. */
+  tomorrow(): void {
+    this.setDate(this.dateService.getyesterday());
+  }
+
+  /** The Search. */
+  gotoTripdetails(): void {
+    this.storage.localSet('selectedDate', this.selectedDate());
+    const plate = this.search_number.value;
+    const hasOrigin = this.selectedOrigin() !== '';
+    const hasDestination = this.selectedDestination() !== '';
+    if (plate !== '' && hasOrigin && hasDestination) {
+      void this.util.showToast(PLATE_AND_ROUTE);
+      return;
+    }
+    if (plate === '') {
+      if (!hasOrigin) {
+        void this.util.showToast(SELECT_ORIGIN);
+        return;
+      }
+      if (!hasDestination) {
+        void this.util.showToast(SELECT_DESTINATION);
+        return;
+      }
+      const load = ++this.searchLoads;
+      this.getFilterDetails(() => {
+        // A second Search started meanwhile decides on its own answer.
+        if (load !== this.searchLoads) return;
+        if (this.services().length > 0) void this.nav.navigateForward('available-trips');
+      });
+      return;
+    }
+    this.api.hasvehicle_number = 'YES';
+    this.storage.localSet('vehicle_number', plate);
+    void this.nav.navigateForward('available-trips');
+  }
+
+  private takeAnswer(reply: FilterDetailsReply | null | undefined): void {
+    const record = reply && typeof reply === 'object' ? reply : {};
+    this.destinations.set(asList(record.destination).filter(isPlacePair));
+    this.services.set(asList(record.services));
+  }
+
+  private chooseOrigin(pair: PlacePair): void {
+    this.stage.update((stage) => ({ ...stage, origin_name: asText(pair[0]), origin_id: pair[1] }));
+    this.selectedOrigin.set(pair);
+    this.storage.localSet('origin_id', pair[1]);
+    this.storage.localSet('origin_name', pair[0]);
+    this.storage.localSet('selectedOrigin', pair);
+  }
+
+  private chooseDestination(pair: PlacePair): void {
+    this.stage.update((stage) => ({ ...stage, destination_name: asText(pair[0]), destination_id: pair[1] }));
+    this.selectedDestination.set(pair);
+    this.storage.localSet('destination_name', pair[0]);
+    this.storage.localSet('destination_id', pair[1]);
+    this.storage.localSet('selectedDestination', pair);
+  }
+
+  private setDate(record: SelectedDate): void {
+    this.selectedDate.set(record);
+    this.storage.localSet('selectedDate', record);
+  }
+}

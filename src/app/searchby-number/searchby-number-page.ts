@@ -1,11 +1,56 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Subject, debounceTime } from 'rxjs';
+import { ApiFactory } from '../services/api-factory/api-factory';
+import { CommonStorage } from '../services/common-storage/common-storage';
 
-// Filled in by the issue that builds this screen; until then the route shows an empty page.
+/** How long the text must stay unchanged before it counts as typed. */
+export const TYPING_PAUSE_MS = 1000;
+
+/** One field: a vehicle number that, once the typing pauses, opens the trip list searched by vehicle. */
 @Component({
   selector: 'app-searchby-number',
   templateUrl: './searchby-number-page.html',
+  styleUrl: './searchby-number-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar],
 })
-export class SearchbyNumberPage {}
+export class SearchbyNumberPage {
+  private readonly nav = inject(NavController);
+  private readonly api = inject(ApiFactory);
+  private readonly storage = inject(CommonStorage);
+  private readonly typed = new Subject<string>();
+
+  constructor() {
+    addIcons({ arrowBack });
+    this.typed
+      .pipe(debounceTime(TYPING_PAUSE_MS), takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((text) => this.getItems(text));
+  }
+
+  goback(): void {
+    void this.nav.back();
+  }
+
+  /** Every change of the field's text, as it happens. */
+  onInput(text: string | null | undefined): void {
+    this.typed.next(text ?? '');
+  }
+
+  getItems(text: string): void {
+    this.storage.localSet('vehicle_number', text);
+    if (text !== '') this.api.hasvehicle_number = 'YES';
+    void this.nav.navigateForward('available-trips');
+  }
+}
