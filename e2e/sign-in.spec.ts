@@ -5,9 +5,9 @@ test.beforeEach(async ({ page }) => {
   await blockOutside(page);
 });
 
-const domainField = (page: import('@playwright/test').Page) => shownPage(page).getByPlaceholder('Enter your domain name');
-const userField = (page: import('@playwright/test').Page) => shownPage(page).getByPlaceholder('Username');
-const passwordField = (page: import('@playwright/test').Page) => shownPage(page).getByPlaceholder('Password');
+const domainField = (page: import('@playwright/test').Page) => shownPage(page).locator('input[placeholder="Enter your domain name"]');
+const userField = (page: import('@playwright/test').Page) => shownPage(page).locator('input[placeholder="Username"]');
+const passwordField = (page: import('@playwright/test').Page) => shownPage(page).locator('input[placeholder="Password"]');
 
 test.describe('domain entry', () => {
   test('the first run shows the domain screen; an empty Proceed is refused', async ({ page }) => {
@@ -79,7 +79,8 @@ test.describe('sign-in', () => {
 
   test('offline, Login shows nothing and the screen stays', async ({ page, context }) => {
     await seedStore(page, { domain: SAMPLE.domain });
-    await page.goto('/login');
+    await page.goto('/');
+    await shownPage(page).getByRole('button', { name: 'Proceed' }).click();
     await expect(userField(page)).toBeVisible();
     const requests: string[] = [];
     page.on('request', (r) => {
@@ -105,6 +106,10 @@ test.describe('start-up and guards', () => {
       if (r.url().includes('/api/tracking/')) first.push(new URL(r.url()).pathname.split('/').pop() ?? '');
     });
     await page.goto('/');
+    await expect(page).toHaveURL(/\/dash-board$/);
+    await expect.poll(() => first.length).toBeGreaterThan(0);
+    first.length = 0;
+    await page.reload();
     await expect(page).toHaveURL(/\/dash-board$/);
     await expect.poll(() => first.length).toBeGreaterThan(0);
     expect(['dashboard_details', 'get_service_list']).toContain(first[0]);
