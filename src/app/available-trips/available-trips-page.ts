@@ -1,11 +1,252 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Observable, finalize } from 'rxjs';
+import { ApiFactory } from '../services/api-factory/api-factory';
+import { ErrorRecord } from '../services/api-factory/error-record';
+import { asList, asNumber, asRecord, asText } from '../services/api-factory/reply-readers';
+import { ServiceListReply, ServiceRecord } from '../services/api-factory/tracking-replies';
+import { CommonStorage } from '../services/common-storage/common-storage';
+import { CommonUtil } from '../services/common-util/common-util';
+import { DateService } from '../services/date-service/date-service';
+import { SelectedDate } from '../services/date-service/selected-date';
+import { LoaderService } from '../services/loader-service/loader-service';
+import { FilterRecord, emptyFilterRecord, isFilterRecord } from '../sort-filter/filter-record';
+import { SortFilterPage } from '../sort-filter/sort-filter-page';
+import { ROWS_PER_STEP, RevealMoreDirective } from './reveal-more-directive';
+import { clockTime, datePart, durationText, readDayMonthYear } from './time-text';
+import { applyFilter } from './trip-filter';
 
-// Filled in by the issue that builds this screen; until then the route shows an empty page.
+/** What one row of the list shows, read once from its service record. */
+export interface TripEntry {
+  record: ServiceRecord;
+  heading: string;
+  vehicle: string;
+  driver: string;
+  origin: string;
+  destination: string;
+  departureTime: string;
+  departureDate: string;
+  arrivalTime: string;
+  arrivalDate: string;
+  duration: string;
+  distance: string;
+}
+
+/** The trips of the last search (by route or by vehicle) for one date. */
 @Component({
   selector: 'app-available-trips',
   templateUrl: './available-trips-page.html',
+  styleUrl: './available-trips-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, RevealMoreDirective],
 })
-export class AvailableTripsPage {}
+export class AvailableTripsPage implements OnInit, OnDestroy {
+  private readonly nav = inject(NavController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly api = inject(ApiFactory);
+  private readonly storage = inject(CommonStorage);
+  private readonly dateService = inject(DateService);
+  private readonly commonUtil = inject(CommonUtil);
+  private readonly loader = inject(LoaderService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly selectedDate = signal<Partial<SelectedDate> | undefined>(undefined);
+  readonly origin_place = signal('');
+  readonly destination_place = signal('');
+  readonly vehiclenumber = signal('');
+  readonly busroute = signal(true);
+  readonly getresult = signal(false);
+  readonly stageDetailsCopy = signal<ServiceRecord[]>([]);
+  readonly stageDetails = signal<ServiceRecord[]>([]);
+  /** Lives as long as this screen; the sort and filter screen edits it in place. */
+  filterValues: FilterRecord = emptyFilterRecord();
+
+  readonly shownRows = signal(ROWS_PER_STEP);
+  readonly entries = computed(() => this.stageDetails().slice(0, this.shownRows()).map((r) => this.entryOf(r)));
+  readonly moreToShow = computed(() => this.shownRows() < this.stageDetails().length);
+  readonly dateLine = computed(() => asText(this.selectedDate()?.formattedDate) || 'Select date');
+
+  /** Only the reply to the latest load may change the list. */
+  private latestLoad = 0;
+  private sortFilterOpen = false;
+  private readonly entryCache = new WeakMap<ServiceRecord, TripEntry>();
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ngOnInit(): void {
+    void this.loader.showLoadingDefault();
+    this.runEntrySteps();
+  }
+
+  ionViewWillEnter(): void {
+    this.runEntrySteps();
+  }
+
+  /**
+   * The vehicle search ends when this screen is left for good (back arrow, device or browser back, a new root).
+   * A visit to trip tracking keeps the screen on the stack, so coming back lists the same vehicle's trips again.
+   */
+  ngOnDestroy(): void {
+    this.storage.localRemove('vehicle_number');
+    this.api.hasvehicle_number = 'No';
+  }
+
+  back(): void {
+    void this.nav.back();
+  }
+
+  callservice(): void {
+    if (this.api.hasvehicle_number === 'YES') {
+      this.busroute.set(false);
+      this.getservicebyvehicle();
+    } else {
+      this.getSericesList();
+    }
+  }
+
+  getSericesList(): void {
+    const origin = asText(this.storage.localGet('origin_id'));
+    const destination = asText(this.storage.localGet('destination_id'));
+    this.load(() => this.api.getServiceListbyfilter(this.requestDate(), origin, destination));
+  }
+
+  getservicebyvehicle(): void {
+    this.load(() => this.api.getServiceListvehicle(this.requestDate(), this.vehiclenumber()));
+  }
+
+  /** "16/06/2021 at 07:27 PM" gives "Wednesday ,16 Jun"; an empty or unreadable text has no label. */
+  getStartdate(text: unknown): string {
+    const part = datePart(text);
+    if (!readDayMonthYear(part)) return '';
+    const record = this.dateService.getDateObjFromDateStr(part.trim(), 'dd/mm/yyyy');
+    const weekday = this.commonUtil.dayLabels.indexOf(record.dayNameShort);
+    const dayName = this.commonUtil.getFullDayName(weekday + 1) ?? record.dayName;
+    return `${dayName} ,${record.day} ${record.monthNameShort}`;
+  }
+
+  gotoServiceWiseTrip(record: ServiceRecord): void {
+    this.storage.localSet('details', record);
+    this.storage.localSet('serviceId', record.service_id);
+    void this.nav.navigateForward('trip-track');
+  }
+
+  async sortFilter(): Promise<void> {
+    // A second tap while the screen is opening would stack a second one over it.
+    if (this.sortFilterOpen) return;
+    this.sortFilterOpen = true;
+    let data: unknown;
+    try {
+      const modal = await this.modalCtrl.create({ component: SortFilterPage, componentProps: { filData: this.filterValues } });
+      await modal.present();
+      ({ data } = await modal.onDidDismiss());
+    } finally {
+      this.sortFilterOpen = false;
+    }
+    // Closed without a record (device back): the list stays as shown.
+    if (!isFilterRecord(data)) return;
+    this.filterValues = data;
+    this.filter(data);
+  }
+
+  filter(record: FilterRecord): void {
+    this.showList(applyFilter(this.stageDetailsCopy(), record));
+  }
+
+  showMore(): void {
+    if (this.moreToShow()) this.shownRows.update((n) => n + ROWS_PER_STEP);
+  }
+
+  private runEntrySteps(): void {
+    let date = asRecord(this.storage.localGet('selectedDate')) as Partial<SelectedDate> | undefined;
+    if (!date) {
+      date = this.dateService.getToday();
+      this.storage.localSet('selectedDate', date);
+    }
+    this.selectedDate.set(date);
+    this.origin_place.set(asText(this.storage.localGet('origin_name')));
+    this.destination_place.set(asText(this.storage.localGet('destination_name')));
+    this.vehiclenumber.set(asText(this.storage.localGet('vehicle_number')));
+    this.callservice();
+  }
+
+  private requestDate(): string {
+    return this.dateService.changeDateFormat(asText(this.selectedDate()?.formattedDate), 'dd-mm-yyyy', 'yyyy-mm-dd');
+  }
+
+  /** Every reply, failure or abandoned request ends one busy indicator, whether or not it is the latest. */
+  private load(request: () => Observable<ServiceListReply>): void {
+    const load = ++this.latestLoad;
+    let reply$: Observable<ServiceListReply>;
+    try {
+      reply$ = request();
+    } catch (error) {
+      console.warn('available trips: the request could not be made', error);
+      void this.loader.hideLoadingDefault();
+      return;
+    }
+    reply$
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => void this.loader.hideLoadingDefault()),
+      )
+      .subscribe({
+        next: (reply) => {
+          if (load === this.latestLoad) this.onServiceList(reply);
+        },
+        error: (error: ErrorRecord) => console.warn('available trips: the service list failed', error?.status, error?.message),
+      });
+  }
+
+  private onServiceList(reply: unknown): void {
+    const body = asRecord(reply);
+    const code = asNumber(body?.['code']);
+    if (code === 200) {
+      const list = asList(body?.['data']).filter((entry): entry is ServiceRecord => asRecord(entry) !== undefined);
+      this.stageDetailsCopy.set(list);
+      this.showList(list);
+      this.getresult.set(true);
+    } else if (code === 404) {
+      this.getresult.set(false);
+    }
+  }
+
+  private showList(records: ServiceRecord[]): void {
+    this.stageDetails.set(records);
+    this.shownRows.set(ROWS_PER_STEP);
+  }
+
+  private entryOf(record: ServiceRecord): TripEntry {
+    let entry = this.entryCache.get(record);
+    if (!entry) {
+      entry = {
+        record,
+        heading: `${asText(record.service_number)} - ${asText(record.status)}`,
+        vehicle: asText(record.vehicle_number),
+        driver: asText(record.driver),
+        origin: asText(record.origin),
+        destination: asText(record.destination),
+        departureTime: clockTime(record.start_time),
+        departureDate: this.getStartdate(record.start_time),
+        arrivalTime: clockTime(record.end_time),
+        arrivalDate: this.getStartdate(record.end_time),
+        duration: durationText(record.duration, ' hrs ', ' min'),
+        distance: asText(record.distance_travelled),
+      };
+      this.entryCache.set(record, entry);
+    }
+    return entry;
+  }
+}

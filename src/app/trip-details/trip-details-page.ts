@@ -1,11 +1,178 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { ROWS_PER_STEP, RevealMoreDirective } from '../available-trips/reveal-more-directive';
+import { cardClockTime, durationText } from '../available-trips/time-text';
+import { CalenderModalPage } from '../calender-modal/calender-modal-page';
+import { ErrorRecord } from '../services/api-factory/error-record';
+import { ApiFactory } from '../services/api-factory/api-factory';
+import { asList, asNumber, asRecord, asText } from '../services/api-factory/reply-readers';
+import { ServiceRecord } from '../services/api-factory/tracking-replies';
+import { CommonStorage } from '../services/common-storage/common-storage';
+import { DateService } from '../services/date-service/date-service';
+import { SelectedDate } from '../services/date-service/selected-date';
 
-// Filled in by the issue that builds this screen; until then the route shows an empty page.
+export type SpeedTone = 'moving' | 'still' | 'unknown';
+
+/** What one card shows, read once from its service record. */
+export interface TripCard {
+  serviceId: unknown;
+  vehicle: string;
+  serviceNumber: string;
+  departure: string;
+  arrival: string;
+  duration: string;
+  origin: string;
+  destination: string;
+  serviceName: string;
+  status: string;
+  speed: string;
+  speedTone: SpeedTone;
+}
+
+/** Green above 0 km/h, orange-red at a standstill; a speed that is no number gets no colour. */
+export function speedTone(speed: unknown): SpeedTone {
+  const value = asNumber(speed);
+  if (value === undefined) return 'unknown';
+  if (value > 0) return 'moving';
+  return value === 0 ? 'still' : 'unknown';
+}
+
+export function tripCardOf(record: ServiceRecord): TripCard {
+  const speed = asText(record.speed);
+  return {
+    serviceId: record.service_id,
+    vehicle: asText(record.vehicle_number),
+    serviceNumber: asText(record.service_number),
+    departure: cardClockTime(record.start_time),
+    arrival: cardClockTime(record.end_time),
+    duration: durationText(record.duration, 'hr ', 'min'),
+    origin: asText(record.origin),
+    destination: asText(record.destination),
+    serviceName: asText(record.service_name),
+    status: asText(record.status),
+    speed: speed === '' ? '' : `${speed} Km / hr`,
+    speedTone: speedTone(record.speed),
+  };
+}
+
+/** The name of a stored place pair (name, then id). */
+function placeName(pair: unknown): string {
+  return Array.isArray(pair) ? asText(pair[0]) : '';
+}
+
+/** Every service trip of the operator on one date, under the last searched route's names. */
 @Component({
   selector: 'app-trip-details',
   templateUrl: './trip-details-page.html',
+  styleUrl: './trip-details-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, RevealMoreDirective],
 })
-export class TripDetailsPage {}
+export class TripDetailsPage implements OnInit {
+  private readonly nav = inject(NavController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly api = inject(ApiFactory);
+  private readonly storage = inject(CommonStorage);
+  private readonly dateService = inject(DateService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly selectedDate = signal<SelectedDate>(this.dateService.getToday());
+  readonly selectedOrigin = signal<unknown>(undefined);
+  readonly selectedDestination = signal<unknown>(undefined);
+  readonly stageDetails = signal<ServiceRecord[]>([]);
+
+  readonly title = computed(() => `${placeName(this.selectedOrigin())} - ${placeName(this.selectedDestination())}`);
+  readonly dateLine = computed(() => {
+    const d = this.selectedDate();
+    return `${asText(d.dayNameShort)}, ${asText(d.day)} ${asText(d.monthNameShort)} ${asText(d.year)}`;
+  });
+  /** Cards are made as the user scrolls towards them: a day of the whole fleet can be long. */
+  readonly shownCards = signal(ROWS_PER_STEP);
+  readonly cards = computed(() => this.stageDetails().slice(0, this.shownCards()).map((r) => this.cardOf(r)));
+  readonly moreToShow = computed(() => this.shownCards() < this.stageDetails().length);
+
+  /** Only the reply to the latest load may replace the cards. */
+  private latestLoad = 0;
+  private readonly cardCache = new WeakMap<ServiceRecord, TripCard>();
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ngOnInit(): void {
+    // The side menu can open this screen before any search has stored a date.
+    const stored = asRecord(this.storage.localGet('selectedDate'));
+    if (stored) this.selectedDate.set(stored as unknown as SelectedDate);
+    this.selectedOrigin.set(this.storage.localGet('selectedOrigin'));
+    this.selectedDestination.set(this.storage.localGet('selectedDestination'));
+    this.getSericesList();
+  }
+
+  back(): void {
+    void this.nav.back();
+  }
+
+  /** The date picked here belongs to this screen alone; the stored search date stays. */
+  async changeDate(): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: CalenderModalPage,
+      componentProps: {
+        departureDate: this.selectedDate(),
+        showPastDate: true,
+        title: 'Select Date',
+        departureDateReturn: undefined,
+        type: 1,
+      },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss();
+    const picked = asRecord(data);
+    if (!picked || typeof picked['formattedDate'] !== 'string') return;
+    this.selectedDate.set(picked as unknown as SelectedDate);
+    this.getSericesList();
+  }
+
+  getSericesList(): void {
+    const load = ++this.latestLoad;
+    const date = this.dateService.changeDateFormat(asText(this.selectedDate().formattedDate), 'dd-mm-yyyy', 'yyyy-mm-dd');
+    this.api
+      .getServiceList(date)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          if (load !== this.latestLoad) return;
+          const list = asList(asRecord(reply)?.['data']).filter((entry): entry is ServiceRecord => asRecord(entry) !== undefined);
+          this.stageDetails.set(list);
+          this.shownCards.set(ROWS_PER_STEP);
+        },
+        error: (error: ErrorRecord) => console.warn('trip details: the service list failed', error?.status, error?.message),
+      });
+  }
+
+  showMore(): void {
+    if (this.moreToShow()) this.shownCards.update((n) => n + ROWS_PER_STEP);
+  }
+
+  gotoDetailedtrip(id: unknown): void {
+    this.storage.localSet('selectedServiceID', id);
+  }
+
+  private cardOf(record: ServiceRecord): TripCard {
+    let card = this.cardCache.get(record);
+    if (!card) {
+      card = tripCardOf(record);
+      this.cardCache.set(record, card);
+    }
+    return card;
+  }
+}
