@@ -1,11 +1,120 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { bottomBarComponent } from '../../modules/bottomBar/bottom-bar-component';
+import { asLatLng } from '../services/api-factory/reply-readers';
+import { MapService } from '../services/map-service/map-service';
+import { LatLng, MapMarker, MapPolyline, MapView } from '../services/map-service/map-view';
+import { SAMPLE_TRIP, SampleTripReply } from './sample-trip';
 
-// Filled in by the issue that builds this screen; until then the route shows an empty page.
+export const MAP_DELAY_MS = 100;
+export const SECOND_WINDOW_DELAY_MS = 1000;
+export const STOP_ICON = './assets/icon/mapDets/grey.svg';
+export const ROUTE_COLOUR = '#00adb5';
+
+/**
+ * The marker's second window. The map keeps one window per marker and this one has no content, so it is held
+ * here, attached to its marker, and never opened.
+ */
+export interface AttachedWindow {
+  marker: MapMarker;
+  maxWidth: number;
+}
+
 @Component({
   selector: 'app-detailed-service',
   templateUrl: './detailed-service-page.html',
+  styleUrl: './detailed-service-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, bottomBarComponent],
 })
-export class DetailedServicePage {}
+export class DetailedServicePage implements OnDestroy {
+  private readonly mapService = inject(MapService);
+  private readonly navCtrl = inject(NavController);
+
+  private readonly mapCanvas = viewChild.required<ElementRef<HTMLElement>>('mapCanvas');
+
+  readonly serviceDets: SampleTripReply = SAMPLE_TRIP;
+  map: MapView | undefined;
+  currentLocMarker: MapMarker | undefined;
+  /** Stop positions in drawing order: the last stop first. */
+  trackedRoute: LatLng[] = [];
+  routeLine: MapPolyline | undefined;
+  secondWindow: AttachedWindow | undefined;
+
+  private mapTimer: ReturnType<typeof setTimeout> | undefined;
+  private windowTimer: ReturnType<typeof setTimeout> | undefined;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ arrowBack });
+    this.loadMap();
+  }
+
+  ionViewDidEnter(): void {
+    this.map?.invalidateSize();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    clearTimeout(this.mapTimer);
+    clearTimeout(this.windowTimer);
+    this.map?.destroy();
+    this.map = undefined;
+  }
+
+  loadMap(): void {
+    this.mapTimer = setTimeout(() => {
+      this.mapTimer = undefined;
+      this.mapService
+        .createMap(this.mapCanvas().nativeElement, { centre: this.mapService.defaultCentre(), zoom: 5 })
+        .then((view) => {
+          if (this.destroyed) {
+            view.destroy();
+            return;
+          }
+          this.map = view;
+          this.loadreccursion(this.serviceDets.data.service_places.length);
+          this.drawRoute();
+        })
+        .catch((error: unknown) => console.error('detailed service: the map could not be created', error));
+    }, MAP_DELAY_MS);
+
+    this.windowTimer = setTimeout(() => {
+      this.windowTimer = undefined;
+      if (this.currentLocMarker) this.secondWindow = { marker: this.currentLocMarker, maxWidth: 300 };
+    }, SECOND_WINDOW_DELAY_MS);
+  }
+
+  /** Draws stop n (counting from 1), then the ones before it. */
+  loadreccursion(n: number): void {
+    const map = this.map;
+    if (!map || n <= 0) return;
+    const position = asLatLng(this.serviceDets.data.service_places[n - 1]?.lat_long);
+    if (position) {
+      map.setCenter(position);
+      const marker = map.addMarker({ position, iconUrl: STOP_ICON, title: 'Mark 1' });
+      map.onMarkerClick(marker, () => map.openWindow(marker, { lines: ['Mark 1'] }));
+      this.currentLocMarker = marker;
+      this.trackedRoute.push(position);
+    }
+    this.loadreccursion(n - 1);
+  }
+
+  back(): void {
+    void this.navCtrl.back();
+  }
+
+  /** The route as a line through the stops, in the order the bus runs it. */
+  private drawRoute(): void {
+    if (!this.map || this.trackedRoute.length < 2) return;
+    this.routeLine = this.map.addPolyline([...this.trackedRoute].reverse(), { color: ROUTE_COLOUR, weight: 3, opacity: 0.8 });
+  }
+}

@@ -1,11 +1,219 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { TripTrackDrawerComponent } from '../../modules/trip-track-drawer/trip-track-drawer-component';
+import { ApiFactory } from '../services/api-factory/api-factory';
+import { asLatLng, asList, asRecord, asText } from '../services/api-factory/reply-readers';
+import { ServiceRecord, ServiceWiseReply, StopRecord, TripDetailsRecord } from '../services/api-factory/tracking-replies';
+import { CommonStorage } from '../services/common-storage/common-storage';
+import { DateService } from '../services/date-service/date-service';
+import { SelectedDate } from '../services/date-service/selected-date';
+import { MapService } from '../services/map-service/map-service';
+import { MapMarker, MapView, WindowContent } from '../services/map-service/map-view';
 
-// Filled in by the issue that builds this screen; until then the route shows an empty page.
+/** Stop marker image per stop colour, as the server rates the stop. */
+export const STOP_ICONS: Readonly<Record<string, string>> = {
+  green: './assets/icon/greenmarker.png',
+  grey: './assets/icon/greymarker.png',
+  yellow: './assets/icon/yellowmarker.png',
+  blue: './assets/icon/bluemarker.png',
+  red: './assets/icon/redmarker.png',
+};
+/** A colour the app does not know gets a marker that claims no state, never the icon of another stop. */
+export const NEUTRAL_STOP_ICON = './assets/icon/neutralmarker.png';
+
+const TRACK_ZOOM = 6;
+const CREATE_ZOOM = 5;
+
+export function stopIconFor(color: unknown): string {
+  return (typeof color === 'string' && Object.hasOwn(STOP_ICONS, color) && STOP_ICONS[color]) || NEUTRAL_STOP_ICON;
+}
+
+/** The text of a stop's window: plain lines, so nothing the server sent can become markup. */
+export function stopWindow(stop: Record<string, unknown>): WindowContent {
+  return {
+    heading: 'Lorem Ipsum',
+    lines: [`Time: ${asText(stop['scheduled_time'])}`, `${asText(stop['passengers_count'])} passagner`],
+  };
+}
+
+function selectedDateOf(value: unknown): SelectedDate | undefined {
+  const record = asRecord(value);
+  return record ? (record as unknown as SelectedDate) : undefined;
+}
+
+/** A service id worth asking about: a number or a non-blank text. */
+function hasId(value: unknown): boolean {
+  return asText(value).trim() !== '';
+}
+
 @Component({
   selector: 'app-trip-track',
   templateUrl: './trip-track-component.html',
+  styleUrl: './trip-track-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, TripTrackDrawerComponent],
 })
-export class TripTrackComponent {}
+export class TripTrackComponent implements OnInit, AfterViewInit, OnDestroy {
+  private readonly api = inject(ApiFactory);
+  private readonly storage = inject(CommonStorage);
+  private readonly dateService = inject(DateService);
+  private readonly mapService = inject(MapService);
+  private readonly navCtrl = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  private readonly mapCanvas = viewChild.required<ElementRef<HTMLElement>>('mapCanvas');
+
+  // What the trip list stored just before opening this screen; any of it may be missing.
+  readonly selectedDate: SelectedDate | undefined = selectedDateOf(this.storage.localGet('selectedDate'));
+  readonly serviceId: unknown = this.storage.localGet('serviceId');
+  readonly details: ServiceRecord | undefined = asRecord(this.storage.localGet('details'));
+  readonly title: string = asText(this.details?.service_number);
+  readonly dateLabel: string = asText(this.selectedDate?.formattedDate) || 'Select date';
+  newdate: string = this.requestDate();
+
+  newdata: TripDetailsRecord | undefined;
+  stagedetails: unknown[] | undefined;
+  map: MapView | undefined;
+  currentLocMarker: MapMarker[] = [];
+
+  /** Set when the trip arrived before the map existed; the map draws it once it is there. */
+  private drawWhenMapReady = false;
+  private destroyed = false;
+
+  readonly callBack = (): void => console.log('call back parent');
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ngOnInit(): void {
+    this.tripDetails();
+  }
+
+  ngAfterViewInit(): void {
+    this.createMap();
+  }
+
+  ionViewDidEnter(): void {
+    this.map?.invalidateSize();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.map?.destroy();
+    this.map = undefined;
+    this.currentLocMarker = [];
+  }
+
+  tripDetails(): void {
+    // Opened by its route with nothing stored there is no trip to ask for.
+    if (!hasId(this.serviceId)) return;
+    this.newdate = this.requestDate();
+    this.api
+      .getServiceWiseList(this.newdate, this.serviceId)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => this.takeTrip(reply),
+        // A failed load leaves the map at its default view and the drawer empty; the user is not told.
+        error: () => undefined,
+      });
+  }
+
+  loadreccursion(stops: readonly unknown[]): void {
+    const map = this.map;
+    if (!map) return;
+    this.currentLocMarker = [];
+    for (const item of stops) {
+      const stop = asRecord(item);
+      const position = asLatLng(stop?.['lat_long']);
+      // A stop without a usable position cannot be placed; the drawer still lists it.
+      if (!stop || !position) continue;
+      map.setCenter(position);
+      const marker = map.addMarker({ position, iconUrl: stopIconFor(stop['color']), title: asText(stop['status']) });
+      this.currentLocMarker.push(marker);
+      map.onMarkerClick(marker, () => map.openWindow(marker, stopWindow(stop)));
+    }
+    if (!this.currentLocMarker.length) console.log('There is no bus found');
+    map.setZoom(TRACK_ZOOM);
+  }
+
+  resetMarker(): void {
+    const map = this.map;
+    if (map) for (const marker of this.currentLocMarker) map.removeMarker(marker);
+    this.currentLocMarker = [];
+  }
+
+  back(): void {
+    void this.navCtrl.back();
+  }
+
+  filterEventHander(event: unknown): void {
+    console.log(event);
+  }
+
+  private takeTrip(reply: ServiceWiseReply): void {
+    if (this.destroyed) return;
+    const trip = asRecord(asRecord(reply)?.['data']);
+    // Without a trip record there is nothing to show: handled like a failed load.
+    if (!trip) return;
+    const places = trip['service_places'];
+    this.newdata = trip;
+    this.stagedetails = Array.isArray(places) ? places : undefined;
+    // Both fields are in place before the drawer hears the message and reads them.
+    this.api.trackdetailsdata = trip;
+    this.api.servicesdata = asList(places).filter((stop) => asRecord(stop) !== undefined) as StopRecord[];
+    this.api.filter('clicked');
+    if (!this.map) {
+      this.drawWhenMapReady = true;
+      return;
+    }
+    this.drawStops();
+  }
+
+  private drawStops(): void {
+    if (this.currentLocMarker.length) this.resetMarker();
+    this.loadreccursion(this.stagedetails ?? []);
+  }
+
+  private createMap(): void {
+    this.mapService
+      .createMap(this.mapCanvas().nativeElement, { centre: this.mapService.defaultCentre(), zoom: CREATE_ZOOM })
+      .then((view) => {
+        if (this.destroyed) {
+          view.destroy();
+          return;
+        }
+        this.map = view;
+        if (this.drawWhenMapReady) {
+          this.drawWhenMapReady = false;
+          this.drawStops();
+        }
+      })
+      .catch((error: unknown) => console.error('trip tracking: the map could not be created', error));
+  }
+
+  /** The trip's day as the server takes it; empty when no day was stored. */
+  private requestDate(): string {
+    const formatted = asText(this.selectedDate?.formattedDate);
+    return formatted ? this.dateService.changeDateFormat(formatted, 'dd-mm-yyyy', 'yyyy-mm-dd') : '';
+  }
+}

@@ -1,0 +1,270 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ActivatedRoute, Params, convertToParamMap } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
+import { ApiFactory } from '../services/api-factory/api-factory';
+import { FakeMapService, FakeMapView } from '../services/map-service/fake-map-service';
+import { MapService } from '../services/map-service/map-service';
+import { NetworkService } from '../services/network-service/network-service';
+import { ToastService } from '../services/toast-service/toast-service';
+import { MapRadiusPage, UNKNOWN_BUS_ICON } from './map-radius-page';
+
+const SETTINGS: AppSettings = {
+  production: false,
+  trackingBaseUrl: '/api/tracking/',
+  mapTileUrl: 'https://tiles.invalid/{z}/{x}/{y}.png',
+  mapApiKey: '',
+  defaultMapCentre: { lat: 10, lng: 20 },
+};
+
+// As the trip track drawer hands them over: every value a text, the coordinates repeated.
+const TRIP_PARAMS: Params = {
+  asset_id: '7042',
+  asset_number: 'KA-01-F-4521',
+  last_located_coordinates: ['13.0452', '77.5968'],
+  status: '1',
+};
+
+function bus(status: unknown, latitude: unknown, longitude: unknown, vehicle_number: unknown = `KA-${String(status)}`) {
+  return { latitude, longitude, status, vehicle_number };
+}
+
+describe('MapRadiusPage', () => {
+  let fixture: ComponentFixture<MapRadiusPage>;
+  let page: MapRadiusPage;
+  let http: HttpTestingController;
+  let api: ApiFactory;
+  let maps: FakeMapService;
+  const toast = { defaultToast: vi.fn(async () => undefined) };
+  const nav = { back: vi.fn(async () => undefined) };
+  const route = { snapshot: { queryParamMap: convertToParamMap({}) } };
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 6; i++) await Promise.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  async function open(params: Params = TRIP_PARAMS, waitForMap = true): Promise<void> {
+    route.snapshot.queryParamMap = convertToParamMap(params);
+    fixture = TestBed.createComponent(MapRadiusPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    await settle();
+    if (waitForMap) await mapReady();
+  }
+
+  async function mapReady(): Promise<void> {
+    await vi.advanceTimersByTimeAsync(100);
+    await settle();
+  }
+
+  const searches = () => http.match((r) => r.url.startsWith('/api/tracking/near_by_vehicles?'));
+  const search = (): TestRequest => http.expectOne((r) => r.url.startsWith('/api/tracking/near_by_vehicles?'));
+  const view = (): FakeMapView => maps.lastView!;
+  const text = () => (fixture.nativeElement as HTMLElement).textContent?.replace(/\s+/g, ' ').trim() ?? '';
+
+  async function answer(request: TestRequest, body: object | string): Promise<void> {
+    request.flush(body);
+    await settle();
+    fixture.detectChanges();
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.clearAllMocks();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_SETTINGS, useValue: SETTINGS },
+        { provide: MapService, useClass: FakeMapService },
+        { provide: ToastService, useValue: toast },
+        { provide: NavController, useValue: nav },
+        { provide: NetworkService, useValue: { isOnline: async () => true } },
+        { provide: ActivatedRoute, useValue: route },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    api = TestBed.inject(ApiFactory);
+    maps = TestBed.inject(MapService) as unknown as FakeMapService;
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    fixture?.destroy();
+    http.verify();
+  });
+
+  it('searches 4 km around the tracked bus and draws the red circle on the map 100 ms after opening', async () => {
+    await open(TRIP_PARAMS, false);
+    const first = search();
+    expect(first.request.url).toBe('/api/tracking/near_by_vehicles?subdomain=&vehicle_id=7042&radius=4000');
+    expect(maps.views).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(maps.views).toHaveLength(0);
+    await mapReady();
+
+    expect(view().createOptions).toEqual({ centre: SETTINGS.defaultMapCentre, zoom: 5 });
+    expect(view().circles).toHaveLength(1);
+    expect((view().circles[0] as unknown as { options: unknown }).options).toEqual({
+      centre: { lat: 13.0452, lng: 77.5968 },
+      radiusMetres: 4000,
+      strokeColor: '#FF0000',
+      strokeOpacity: 0.8,
+      strokeWeight: 2,
+      fillColor: '#FF0000',
+      fillOpacity: 0.35,
+    });
+    // The circle alone does not move the view.
+    expect(view().centre).toEqual(SETTINGS.defaultMapCentre);
+    expect(text()).toContain('View Buses around KA-01-F-4521');
+    expect(text()).toContain('1km');
+    expect(text()).toContain('20km');
+    expect(page.pinFormatter(4)).toBe('4KM');
+    const range = (fixture.nativeElement as HTMLElement).querySelector('ion-range')!;
+    expect([range.min, range.max, range.step, range.pin, range.value]).toEqual([1, 20, 1, true, 4]);
+    first.flush({ data: [] });
+  });
+
+  it('resizes the circle as the slider moves without asking, and "Seach buses" then asks with the new radius', async () => {
+    await open();
+    await answer(search(), { data: [bus('Moving', 13.05, 77.6)] });
+
+    page.changeFunction({ detail: { value: 7 } });
+    page.changeFunction({ detail: { value: 12 } });
+    expect(view().circles[0].radiusMetres).toBe(12000);
+    expect(view().circles).toHaveLength(1);
+    expect(searches()).toEqual([]);
+    expect(view().markers).toHaveLength(1);
+
+    const button = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Seach buses');
+    button!.click();
+    await settle();
+    const request = search();
+    expect(request.request.url).toContain('vehicle_id=7042&radius=12000');
+    request.flush({ data: [] });
+  });
+
+  it('draws the buses by status, ends on the last at zoom 10, counts them, and windows show the plate', async () => {
+    await open();
+    await answer(search(), {
+      data: [bus('Moving', 13.01, 77.58), bus('Batt', '13.02', '77.59'), bus('Disconnected', 13.03, 77.6, '<b>KA-9</b>')],
+    });
+    expect(view().markers.map((m) => m.iconUrl)).toEqual([
+      './assets/icon/moving_icon.png',
+      './assets/icon/battery_lost.png',
+      './assets/icon/gpslost.png',
+    ]);
+    expect(view().markers.map((m) => m.title)).toEqual(['Moving', 'Batt', 'Disconnected']);
+    expect(view().centre).toEqual({ lat: 13.03, lng: 77.6 });
+    expect(view().zoom).toBe(10);
+    expect(api.allbuscount).toBe(3);
+    view().click(view().markers[0]);
+    view().click(view().markers[2]);
+    expect(view().windowText(view().markers[0])).toBe('KA-Moving');
+    expect(view().windows.get(view().markers[2])).toEqual({ heading: undefined, lines: ['<b>KA-9</b>'] });
+    expect(toast.defaultToast).not.toHaveBeenCalled();
+  });
+
+  it('gives an unknown status the neutral bus, skips buses without a position, and a new search replaces the markers', async () => {
+    await open();
+    await answer(search(), { data: [bus('Parked', 13, 77.5, null), bus('Idle', 'x', 77.5), bus('Stopped', 13.1, 77.6)] });
+    expect(view().markers.map((m) => m.iconUrl)).toEqual([UNKNOWN_BUS_ICON, './assets/icon/parked_icon.png']);
+    view().click(view().markers[0]);
+    expect(view().windowText(view().markers[0])).toBe('');
+    expect(api.allbuscount).toBe(3);
+
+    page.search();
+    await settle();
+    await answer(search(), { data: [bus('Idle', 12.5, 77.1)] });
+    expect(view().markers.map((m) => m.iconUrl)).toEqual(['./assets/icon/idle_icon.png']);
+    expect(page.currentLocMarker).toEqual(view().markers);
+  });
+
+  it('an empty list says "There is no bus found", leaves no marker and counts 0', async () => {
+    await open();
+    await answer(search(), { data: [bus('Moving', 13, 77.5)] });
+    page.search();
+    await settle();
+    await answer(search(), { data: [] });
+    expect(toast.defaultToast).toHaveBeenCalledWith('There is no bus found');
+    expect(view().markers).toEqual([]);
+    expect(view().zoom).toBe(10);
+    expect(api.allbuscount).toBe(0);
+  });
+
+  it.each([
+    ['a failed search', (r: TestRequest) => r.flush('down', { status: 500, statusText: 'Server Error' })],
+    ['a reply without a list', (r: TestRequest) => r.flush({ data: { buses: [] } })],
+  ])('%s keeps the last markers and count, and only logs', async (_case, fail) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await open();
+    await answer(search(), { data: [bus('Moving', 13, 77.5), bus('Idle', 13.1, 77.6)] });
+    const before = [...view().markers];
+    page.search();
+    await settle();
+    fail(search());
+    await settle();
+    expect(view().markers).toEqual(before);
+    expect(api.allbuscount).toBe(2);
+    expect(toast.defaultToast).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalled();
+  });
+
+  it('draws only the reply to the latest search when searches overlap', async () => {
+    await open();
+    search().flush({ data: [] });
+    await settle();
+    toast.defaultToast.mockClear();
+    page.changeFunction({ detail: { value: 8 } });
+    page.search();
+    page.changeFunction({ detail: { value: 15 } });
+    page.search();
+    await settle();
+    const [older, latest] = searches();
+    expect(latest.request.url).toContain('radius=15000');
+    await answer(latest, { data: [bus('Moving', 13.2, 77.7)] });
+    await answer(older, { data: [bus('Batt', 13.3, 77.8), bus('Idle', 13.4, 77.9)] });
+    expect(view().markers.map((m) => m.iconUrl)).toEqual(['./assets/icon/moving_icon.png']);
+    expect(api.allbuscount).toBe(1);
+  });
+
+  it('draws a reply that comes before the map once the map exists', async () => {
+    await open(TRIP_PARAMS, false);
+    await answer(search(), { data: [bus('Moving', 13.01, 77.58)] });
+    expect(maps.views).toHaveLength(0);
+    await mapReady();
+    expect(view().markers).toHaveLength(1);
+    expect(view().zoom).toBe(10);
+    expect(view().circles).toHaveLength(1);
+  });
+
+  it.each([
+    ['no parameters', {}],
+    ['no asset_id', { ...TRIP_PARAMS, asset_id: undefined }],
+    ['one coordinate only', { ...TRIP_PARAMS, last_located_coordinates: '13.04' }],
+    ['coordinates that are not numbers', { ...TRIP_PARAMS, last_located_coordinates: ['north', 'east'] }],
+  ])('opened with %s says there is no bus to centre on, asks nothing and draws no circle', async (_case, params) => {
+    await open(params as Params);
+    expect(text()).toContain('There is no bus to centre on');
+    expect(text()).not.toContain('Seach buses');
+    expect(view().circles).toEqual([]);
+    page.search();
+    await settle();
+    expect(searches()).toEqual([]);
+  });
+
+  it('drops a reply once the screen is gone and removes its map', async () => {
+    await open();
+    const request = search();
+    const map = view();
+    fixture.destroy();
+    expect(request.cancelled).toBe(true);
+    expect(map.destroyed).toBe(true);
+  });
+});

@@ -1,0 +1,302 @@
+import { Injectable, provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { DomController } from '@ionic/angular/dom-controller';
+import { GestureController } from '@ionic/angular/gesture-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
+import { ApiFactory } from '../services/api-factory/api-factory';
+import { FakeMapService, FakeMapView } from '../services/map-service/fake-map-service';
+import { MapService } from '../services/map-service/map-service';
+import { CreateMapOptions, MapView } from '../services/map-service/map-view';
+import { NetworkService } from '../services/network-service/network-service';
+import { NEUTRAL_STOP_ICON, TripTrackComponent } from './trip-track-component';
+
+const SETTINGS: AppSettings = {
+  production: false,
+  trackingBaseUrl: '/api/tracking/',
+  mapTileUrl: 'https://tiles.invalid/{z}/{x}/{y}.png',
+  mapApiKey: '',
+  defaultMapCentre: { lat: 10, lng: 20 },
+};
+const DEFAULT_CENTRE = SETTINGS.defaultMapCentre;
+
+const SELECTED_DATE = {
+  day: 16,
+  month: 6,
+  year: 2021,
+  dayName: 'Wednesday',
+  dayNameShort: 'Wed',
+  monthName: 'June',
+  monthNameShort: 'Jun',
+  formattedDate: '16-06-2021',
+};
+
+function stop(color: unknown, lat_long: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    sp_id: 1,
+    name: `Stop ${String(color)}`,
+    lat_long,
+    passengers_count: 5,
+    status: 'mapped',
+    scheduled_time: '16/06/2021 at 07:27 PM',
+    arrival_time: '',
+    departure_time: '',
+    color,
+    ...extra,
+  };
+}
+
+function trip(service_places: unknown): Record<string, unknown> {
+  return {
+    asset_number: 'KA-01-F-4521',
+    asset_id: 7042,
+    last_located_at: 'near Hebbal',
+    last_located_coordinates: ['13.04', '77.59'],
+    passenger_count: 34,
+    source: 'Bengaluru',
+    destination: 'Mysuru',
+    status: 1,
+    driver_name: 'Manjunath Gowda , 98000',
+    service_places,
+  };
+}
+
+/** A map service whose maps appear only when the test says so. */
+@Injectable()
+class SlowMapService extends FakeMapService {
+  private release: (() => void) | undefined;
+  override createMap(element: HTMLElement, options?: CreateMapOptions): Promise<MapView> {
+    const made = super.createMap(element, options);
+    return new Promise((resolve) => (this.release = () => void made.then(resolve)));
+  }
+  finish(): void {
+    this.release?.();
+  }
+}
+
+describe('TripTrackComponent', () => {
+  let fixture: ComponentFixture<TripTrackComponent>;
+  let screen: TripTrackComponent;
+  let http: HttpTestingController;
+  let api: ApiFactory;
+  let maps: FakeMapService;
+  const nav = { back: vi.fn(async () => undefined), navigateForward: vi.fn(async () => true) };
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 6; i++) await Promise.resolve();
+  }
+
+  function configure(mapService: typeof FakeMapService = FakeMapService): void {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_SETTINGS, useValue: SETTINGS },
+        { provide: MapService, useClass: mapService },
+        { provide: NavController, useValue: nav },
+        { provide: NetworkService, useValue: { isOnline: async () => true } },
+        { provide: DomController, useValue: { write: (cb: () => void) => cb(), read: (cb: () => void) => cb() } },
+        { provide: GestureController, useValue: { create: () => ({ enable() {}, destroy() {} }) } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    api = TestBed.inject(ApiFactory);
+    maps = TestBed.inject(MapService) as unknown as FakeMapService;
+  }
+
+  function store(values: Record<string, unknown>): void {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
+  }
+
+  async function open(): Promise<void> {
+    fixture = TestBed.createComponent(TripTrackComponent);
+    screen = fixture.componentInstance;
+    fixture.detectChanges();
+    await settle();
+  }
+
+  function tripRequest(): TestRequest {
+    return http.expectOne((r) => r.url.startsWith('/api/tracking/service_wise_trip_details?'));
+  }
+
+  async function answer(body: object): Promise<void> {
+    tripRequest().flush(body);
+    await settle();
+    fixture.detectChanges();
+  }
+
+  function view(): FakeMapView {
+    return maps.lastView!;
+  }
+
+  function text(selector = ''): string {
+    const root = fixture.nativeElement as HTMLElement;
+    const el = selector ? root.querySelector(selector) : root;
+    return el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+  }
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    http.verify();
+  });
+
+  describe('with a trip chosen on the list', () => {
+    beforeEach(() => {
+      configure();
+      store({ selectedDate: SELECTED_DATE, serviceId: 4012, details: { service_id: 4012, service_number: 'ML-204' } });
+    });
+
+    it('asks once for the trip of the stored day and service, and shows its number and day in the header', async () => {
+      await open();
+      const request = tripRequest();
+      expect(request.request.url).toBe('/api/tracking/service_wise_trip_details?subdomain=&date=2021-06-16&service_id=4012');
+      expect(screen.newdate).toBe('2021-06-16');
+      expect(text('.track-title')).toBe('ML-204');
+      expect(text('.track-date')).toBe('16-06-2021');
+      request.flush({ data: trip([]) });
+    });
+
+    it('draws three stops by colour, ends on the third at zoom 6 and hands the trip to the drawer first', async () => {
+      await open();
+      expect(view().zoom).toBe(5);
+      expect(view().centre).toEqual(DEFAULT_CENTRE);
+      const seen: unknown[] = [];
+      api.listen().subscribe((message) => seen.push([message, api.trackdetailsdata, api.servicesdata]));
+      const stops = [stop('green', [12.9, 77.5]), stop('grey', [13.0, 77.6]), stop('red', ['13.1', '77.7'])];
+      await answer({ data: trip(stops) });
+
+      expect(view().markers.map((m) => m.iconUrl)).toEqual([
+        './assets/icon/greenmarker.png',
+        './assets/icon/greymarker.png',
+        './assets/icon/redmarker.png',
+      ]);
+      expect(view().markers.map((m) => m.title)).toEqual(['mapped', 'mapped', 'mapped']);
+      expect(view().centre).toEqual({ lat: 13.1, lng: 77.7 });
+      expect(view().zoom).toBe(6);
+      expect(screen.currentLocMarker).toEqual(view().markers);
+      // The drawer reads the shared fields when the message arrives: both must already be the new trip.
+      expect(seen).toEqual([['clicked', trip(stops), stops]]);
+      expect(text('trip-track-drawer .heading')).toBe('KA-01-F-4521');
+      expect(text('trip-track-drawer .stops')).toContain('Stop grey');
+    });
+
+    it('opens a window per tapped marker, as text, and leaves the others open', async () => {
+      await open();
+      const markup = '<b onmouseover=alert(1)>x</b>';
+      await answer({ data: trip([stop('green', [12.9, 77.5]), stop('grey', [13, 77.6], { scheduled_time: markup, passengers_count: 0 })]) });
+      const [first, second] = view().markers;
+      view().click(first);
+      view().click(second);
+      expect(view().windowText(first)).toBe('Lorem Ipsum\nTime: 16/06/2021 at 07:27 PM\n5 passagner');
+      expect(view().windows.get(second)).toEqual({ heading: 'Lorem Ipsum', lines: [`Time: ${markup}`, '0 passagner'] });
+    });
+
+    it('shows a stop without time or count with empty texts, and skips stops it cannot place', async () => {
+      await open();
+      const stops = [
+        stop('yellow', [12.9, 77.5], { scheduled_time: undefined, passengers_count: null }),
+        stop('green', [95, 77.5]),
+        stop('green', 'nowhere'),
+        'not a stop',
+        stop('purple', [13.2, 77.8]),
+      ];
+      await answer({ data: trip(stops) });
+      expect(view().markers.map((m) => m.iconUrl)).toEqual(['./assets/icon/yellowmarker.png', NEUTRAL_STOP_ICON]);
+      view().click(view().markers[0]);
+      expect(view().windowText(view().markers[0])).toBe('Lorem Ipsum\nTime: \n passagner');
+      expect(view().centre).toEqual({ lat: 13.2, lng: 77.8 });
+    });
+
+    it('with an empty stop list shows no marker, the default centre at zoom 6, and the drawer still gets the trip', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      await open();
+      await answer({ data: trip([]) });
+      expect(view().markers).toEqual([]);
+      expect(view().centre).toEqual(DEFAULT_CENTRE);
+      expect(view().zoom).toBe(6);
+      expect(api.trackdetailsdata).toEqual(trip([]));
+      expect(text('trip-track-drawer .heading')).toBe('KA-01-F-4521');
+      expect(log).toHaveBeenCalledWith('There is no bus found');
+    });
+
+    it('a trip whose stop list is not a list still goes to the drawer, with no marker', async () => {
+      await open();
+      await answer({ data: trip('none') });
+      expect(api.trackdetailsdata).toEqual(trip('none'));
+      expect(api.servicesdata).toEqual([]);
+      expect(view().markers).toEqual([]);
+      expect(text('trip-track-drawer .heading')).toBe('KA-01-F-4521');
+    });
+
+    it.each([
+      ['a failed request', () => tripRequest().flush('down', { status: 500, statusText: 'Server Error' })],
+      ['a reply without data', () => tripRequest().flush({ code: 200 })],
+      ['data that is not a record', () => tripRequest().flush({ data: [trip([])] })],
+      ['a reply that is not an object', () => tripRequest().flush('"fine"')],
+    ])('%s leaves the map at its default view and the drawer empty, silently', async (_case, reply) => {
+      await open();
+      const messages: string[] = [];
+      api.listen().subscribe((m) => messages.push(m));
+      reply();
+      await settle();
+      fixture.detectChanges();
+      expect(messages).toEqual([]);
+      expect(api.trackdetailsdata).toBeUndefined();
+      expect(view().markers).toEqual([]);
+      expect(view().centre).toEqual(DEFAULT_CENTRE);
+      expect(view().zoom).toBe(5);
+      expect(text('trip-track-drawer .heading')).toBe('');
+    });
+
+    it('drops the reply once the screen is gone and removes its map', async () => {
+      await open();
+      const request = tripRequest();
+      const map = view();
+      fixture.destroy();
+      expect(request.cancelled).toBe(true);
+      expect(map.destroyed).toBe(true);
+      expect(api.trackdetailsdata).toBeUndefined();
+    });
+
+    it('resizes its map each time it is shown', async () => {
+      await open();
+      screen.ionViewDidEnter();
+      expect(view().sizeInvalidations).toBe(1);
+      tripRequest().flush({ data: trip([]) });
+    });
+  });
+
+  it('draws a trip that arrives before the map exists once the map is there', async () => {
+    configure(SlowMapService);
+    store({ selectedDate: SELECTED_DATE, serviceId: 4012, details: { service_number: 'ML-204' } });
+    await open();
+    expect(screen.map).toBeUndefined();
+    await answer({ data: trip([stop('green', [12.9, 77.5]), stop('blue', [13, 77.6])]) });
+    expect(api.trackdetailsdata).toBeDefined();
+
+    (maps as SlowMapService).finish();
+    await settle();
+    expect(view().markers.map((m) => m.iconUrl)).toEqual(['./assets/icon/greenmarker.png', './assets/icon/bluemarker.png']);
+    expect(view().centre).toEqual({ lat: 13, lng: 77.6 });
+    expect(view().zoom).toBe(6);
+  });
+
+  it('opened with nothing stored shows an empty header and an empty map, and asks for nothing', async () => {
+    configure();
+    await open();
+    expect(text('.track-title')).toBe('');
+    expect(text('.track-date')).toBe('Select date');
+    expect(view().markers).toEqual([]);
+    expect(view().centre).toEqual(DEFAULT_CENTRE);
+    expect(view().zoom).toBe(5);
+    http.expectNone(() => true);
+  });
+});

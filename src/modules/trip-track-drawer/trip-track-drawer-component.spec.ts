@@ -1,0 +1,220 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { DomController } from '@ionic/angular/dom-controller';
+import { GestureController } from '@ionic/angular/gesture-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiFactory } from '../../app/services/api-factory/api-factory';
+import { CommonStorage } from '../../app/services/common-storage/common-storage';
+import { DrawerState } from '../drawer/drawer-state';
+import { TripTrackDrawerComponent } from './trip-track-drawer-component';
+
+class FakeApi {
+  readonly channel = new Subject<string>();
+  hasvehicle_number: 'YES' | 'No' = 'No';
+  trackdetailsdata: Record<string, unknown> | undefined;
+  servicesdata: Record<string, unknown>[] | undefined;
+  listen() {
+    return this.channel.asObservable();
+  }
+}
+
+function stop(name: string, color: unknown, arrival = '', departure = '', passengers: unknown = 3): Record<string, unknown> {
+  return { name, color, arrival_time: arrival, departure_time: departure, passengers_count: passengers };
+}
+
+const STOPS = [
+  stop('Majestic', 'green', '16/06/2021 at 07:27 PM', '16/06/2021 at 07:30 PM', 12),
+  stop('Hebbal', 'red', '16/06/2021 at 08:02 AM'),
+  stop('Airport', 'blue'),
+  stop('Yelahanka', 'grey', '', '', 0),
+];
+
+function trip(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    asset_number: 'KA-01-F-4521',
+    asset_id: 7042,
+    last_located_at: '1.2 km from Hebbal',
+    last_located_coordinates: ['13.0452', '77.5968'],
+    passenger_count: 34,
+    source: 'Bengaluru',
+    destination: 'Mysuru',
+    status: 1,
+    driver_name: 'Manjunath Gowda , 9800000142',
+    service_places: STOPS,
+    ...overrides,
+  };
+}
+
+describe('TripTrackDrawerComponent', () => {
+  let api: FakeApi;
+  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let fixture: ComponentFixture<TripTrackDrawerComponent>;
+  let drawer: TripTrackDrawerComponent;
+  let frames: (() => void)[];
+
+  const root = () => fixture.nativeElement as HTMLElement;
+  const squash = (t: string | null | undefined) => (t ?? '').replace(/\s+/g, ' ').trim();
+  const rows = () => [...root().querySelectorAll('.stops li')];
+  /** Each row as name, time line and passenger count; the end rows have only a name. */
+  const rowTexts = () =>
+    rows().map((r) =>
+      ['.stop-name', '.stop-times', '.stop-passengers']
+        .map((part) => r.querySelector(part))
+        .filter((el) => el !== null)
+        .map((el) => squash(el.textContent))
+        .join(' | '),
+    );
+  const button = (label: string) =>
+    [...root().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === label)!;
+
+  async function send(record: Record<string, unknown> | undefined, stops = record?.['service_places']): Promise<void> {
+    api.trackdetailsdata = record;
+    api.servicesdata = stops as Record<string, unknown>[] | undefined;
+    api.channel.next('clicked');
+    await fixture.whenStable();
+  }
+
+  beforeEach(() => {
+    api = new FakeApi();
+    nav = { navigateForward: vi.fn().mockResolvedValue(true) };
+    frames = [];
+    TestBed.configureTestingModule({
+      imports: [TripTrackDrawerComponent],
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: ApiFactory, useValue: api },
+        { provide: NavController, useValue: nav },
+        { provide: DomController, useValue: { write: (cb: () => void) => frames.push(cb), read: (cb: () => void) => cb() } },
+        { provide: GestureController, useValue: { create: () => ({ enable() {}, destroy() {} }) } },
+      ],
+    });
+    fixture = TestBed.createComponent(TripTrackDrawerComponent);
+    drawer = fixture.componentInstance;
+    fixture.detectChanges();
+  });
+
+  afterEach(() => fixture.destroy());
+
+  describe('before a trip has arrived', () => {
+    it('shows blank values, no status or last-located line and no stops', () => {
+      expect(squash(root().querySelector('.heading')?.textContent)).toBe('');
+      expect(root().querySelector('.status-line')).toBeNull();
+      expect(root().textContent).not.toContain('Last Located at');
+      expect(squash(root().textContent)).toContain('passengers.');
+      expect(squash(root().querySelector('.driver-box')?.textContent)).toBe('Driver 1');
+      expect(rows()).toHaveLength(2); // source and destination rows only
+    });
+
+    it('the two buttons do nothing', () => {
+      button('Find buses around').click();
+      button('All trips').click();
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+      expect(api.hasvehicle_number).toBe('No');
+      expect(localStorage.getItem('vehicle_number')).toBeNull();
+    });
+  });
+
+  it('shows the trip of each message: bus, status, location, passengers, driver, and stops in order', async () => {
+    await send(trip());
+    expect(squash(root().querySelector('.heading')?.textContent)).toBe('KA-01-F-4521');
+    expect(squash(root().querySelector('.status-line')?.textContent)).toBe('Status: Moving');
+    expect(squash(root().textContent)).toContain('Last Located at 1.2 km from Hebbal');
+    expect(squash(root().textContent)).toContain('34 passengers.');
+    expect(squash(root().querySelector('.driver-name')?.textContent)).toBe('Manjunath');
+    expect(rowTexts()).toEqual([
+      'Bengaluru',
+      'Majestic | A: 07:27 PM - D: 07:30 PM | 12',
+      'Hebbal | A: 08:02 AM - D: | 3',
+      'Airport | 3',
+      'Yelahanka | 0',
+      'Mysuru',
+    ]);
+    expect(rows().map((r) => r.querySelector('img.stop-marker, .stop-marker img')?.getAttribute('src') ?? null)).toEqual([
+      './assets/icon/Boarding.svg',
+      './assets/icon/greenmarker.png',
+      './assets/icon/redmarker.png',
+      null, // blue: the name without a marker image
+      './assets/icon/greymarker.png',
+      './assets/icon/Dropping.svg',
+    ]);
+
+    // A later message re-reads the shared fields.
+    await send(trip({ asset_number: 'KA-05-X-1', last_located_at: undefined }), [stop('Only', 'yellow')]);
+    expect(squash(root().querySelector('.heading')?.textContent)).toBe('KA-05-X-1');
+    expect(root().textContent).not.toContain('Last Located at');
+    expect(rowTexts()).toEqual(['Bengaluru', 'Only | 3', 'Mysuru']);
+  });
+
+  it.each([
+    ['3 shows ": Stopped"', 3, 'Status: Stopped'],
+    ['1 shows ": Moving"', 1, 'Status: Moving'],
+    ['2 shows no status line', 2, undefined],
+    ['missing shows no status line', undefined, undefined],
+  ])('status %s', async (_case, status, line) => {
+    await send(trip({ status }));
+    const shown = root().querySelector('.status-line');
+    expect(shown ? squash(shown.textContent) : undefined).toBe(line);
+    if (shown) expect(shown.querySelector('strong')?.textContent).toBe('Status');
+  });
+
+  it('shows server texts as text, an empty driver without driver_name, and skips entries that are not stops', async () => {
+    const markup = '<img src=x onerror=alert(1)>';
+    await send(trip({ asset_number: markup, driver_name: undefined }), [stop(markup, 'green'), 'junk' as never]);
+    expect(root().querySelector('img[src="x"]')).toBeNull();
+    expect(root().querySelector('.heading')?.textContent).toBe(markup);
+    expect(squash(root().querySelector('.driver-name')?.textContent)).toBe('');
+    expect(rows()).toHaveLength(3);
+  });
+
+  it('"All trips" sets the flag and stores the bus before the trip list opens', async () => {
+    await send(trip());
+    let atNavigation: unknown[] = [];
+    nav.navigateForward.mockImplementation(async () => {
+      atNavigation = [api.hasvehicle_number, TestBed.inject(CommonStorage).localGet('vehicle_number')];
+      return true;
+    });
+    button('All trips').click();
+    expect(atNavigation).toEqual(['YES', 'KA-01-F-4521']);
+    expect(nav.navigateForward).toHaveBeenCalledWith('available-trips', {
+      queryParams: expect.objectContaining({ asset_number: 'KA-01-F-4521', asset_id: '7042' }),
+    });
+  });
+
+  it('"Find buses around" hands the trip fields on, the coordinates as repeated parameters and no stop list', async () => {
+    await send(trip());
+    button('Find buses around').click();
+    expect(nav.navigateForward).toHaveBeenCalledWith('map-radius', {
+      queryParams: {
+        asset_number: 'KA-01-F-4521',
+        asset_id: '7042',
+        last_located_at: '1.2 km from Hebbal',
+        last_located_coordinates: ['13.0452', '77.5968'],
+        passenger_count: '34',
+        source: 'Bengaluru',
+        destination: 'Mysuru',
+        status: '1',
+        driver_name: 'Manjunath Gowda , 9800000142',
+      },
+    });
+  });
+
+  it('stops listening once destroyed', async () => {
+    fixture.destroy();
+    expect(api.channel.observed).toBe(false);
+  });
+
+  it('rests lowered with its top 160 px showing, and a drag of 31 px up docks it', () => {
+    for (const write of frames.splice(0)) write();
+    expect(root().style.transform).toBe('translateY(calc(100% - 160px))');
+    vi.spyOn(root(), 'getBoundingClientRect').mockReturnValue({ top: window.innerHeight - 160 } as DOMRect);
+    drawer._handlePanStart();
+    // The drawer cannot be pulled below its lowered position.
+    drawer._handlePan({ pointerY: 750, deltaY: 50, direction: 'down' });
+    for (const write of frames.splice(0)) write();
+    expect(root().style.transform).toBe(`translateY(${window.innerHeight - 160}px)`);
+    drawer._handlePanEnd({ pointerY: 669, deltaY: -31 });
+    expect(drawer.state).toBe(DrawerState.Docked);
+  });
+});

@@ -1,0 +1,136 @@
+import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Params } from '@angular/router';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { call } from 'ionicons/icons';
+import { ApiFactory } from '../../app/services/api-factory/api-factory';
+import { asList, asNumber, asRecord, asText } from '../../app/services/api-factory/reply-readers';
+import { StopRecord, TripDetailsRecord } from '../../app/services/api-factory/tracking-replies';
+import { CommonStorage } from '../../app/services/common-storage/common-storage';
+import { DrawerMechanics } from '../drawer/drawer-mechanics';
+
+/** Marker image of a stop row; other colours get no image. */
+const ROW_MARKERS: Readonly<Record<string, string>> = {
+  yellow: './assets/icon/yellowmarker.png',
+  red: './assets/icon/redmarker.png',
+  green: './assets/icon/greenmarker.png',
+  grey: './assets/icon/greymarker.png',
+};
+
+export interface StopRow {
+  name: string;
+  marker: string | undefined;
+  /** Only for a stop that has been reached. */
+  times: { arrival: string; departure: string } | undefined;
+  passengers: string;
+}
+
+/** The time part of a "dd/mm/yyyy at hh:mm AM" text: what follows the last "at", leading blank included. */
+export function timePart(value: unknown): string {
+  const text = asText(value);
+  const at = text.lastIndexOf('at');
+  return at < 0 ? text : text.slice(at + 2);
+}
+
+export function statusText(status: unknown): string | undefined {
+  switch (asNumber(status)) {
+    case 3:
+      return ': Stopped';
+    case 1:
+      return ': Moving';
+    default:
+      return undefined;
+  }
+}
+
+export function stopRow(item: unknown): StopRow | undefined {
+  const stop = asRecord(item);
+  if (!stop) return undefined;
+  const color = stop['color'];
+  const arrival = asText(stop['arrival_time']);
+  return {
+    name: asText(stop['name']),
+    marker: typeof color === 'string' && Object.hasOwn(ROW_MARKERS, color) ? ROW_MARKERS[color] : undefined,
+    times: arrival ? { arrival: timePart(arrival), departure: timePart(stop['departure_time']) } : undefined,
+    passengers: asText(stop['passengers_count']),
+  };
+}
+
+/**
+ * The trip record as navigation query parameters, each field under its own name. A list becomes repeated
+ * parameters; the stop list and anything else that has no text form is left out.
+ */
+export function tripQueryParams(trip: TripDetailsRecord): Params {
+  const params: Params = {};
+  for (const [name, value] of Object.entries(trip)) {
+    if (name === 'service_places') continue;
+    if (Array.isArray(value)) {
+      const texts = value.map((entry) => asText(entry));
+      if (texts.length) params[name] = texts;
+    } else if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean') {
+      params[name] = String(value);
+    }
+  }
+  return params;
+}
+
+/** The trip tracking screen's panel: the tracked bus, its driver and stops, and the ways on to other buses. */
+@Component({
+  selector: 'trip-track-drawer',
+  templateUrl: './trip-track-drawer-component.html',
+  styleUrl: './trip-track-drawer-component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon],
+})
+export class TripTrackDrawerComponent extends DrawerMechanics {
+  @Input() override minimumHeight = 160;
+  /** The host hands its call-back in; nothing in the panel needs to call it. */
+  @Input() callbackFunction: (() => void) | undefined;
+
+  private readonly api = inject(ApiFactory);
+  private readonly storage = inject(CommonStorage);
+  private readonly navCtrl = inject(NavController);
+
+  readonly tripTrackDetails = signal<TripDetailsRecord | undefined>(undefined);
+  readonly servicedata = signal<StopRecord[] | undefined>(undefined);
+
+  readonly heading = computed(() => asText(this.tripTrackDetails()?.asset_number));
+  readonly status = computed(() => statusText(this.tripTrackDetails()?.status));
+  readonly lastLocatedAt = computed(() => asText(this.tripTrackDetails()?.last_located_at));
+  readonly passengerCount = computed(() => asText(this.tripTrackDetails()?.passenger_count));
+  readonly driver = computed(() => asText(this.tripTrackDetails()?.driver_name).split(' ')[0]);
+  readonly source = computed(() => asText(this.tripTrackDetails()?.source));
+  readonly destination = computed(() => asText(this.tripTrackDetails()?.destination));
+  readonly rows = computed(() =>
+    asList(this.servicedata())
+      .map(stopRow)
+      .filter((row): row is StopRow => row !== undefined),
+  );
+
+  constructor() {
+    super();
+    addIcons({ call });
+    // Any message means the trip tracking screen has just stored a trip; the text does not matter.
+    this.api
+      .listen()
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        this.tripTrackDetails.set(this.api.trackdetailsdata);
+        this.servicedata.set(this.api.servicesdata);
+      });
+  }
+
+  findbusaround(trip: TripDetailsRecord | undefined): void {
+    if (!trip) return;
+    void this.navCtrl.navigateForward('map-radius', { queryParams: tripQueryParams(trip) });
+  }
+
+  findallbus(trip: TripDetailsRecord | undefined): void {
+    if (!trip) return;
+    this.api.hasvehicle_number = 'YES';
+    this.storage.localSet('vehicle_number', asText(trip.asset_number));
+    void this.navCtrl.navigateForward('available-trips', { queryParams: tripQueryParams(trip) });
+  }
+}
