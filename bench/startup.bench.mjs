@@ -3,6 +3,8 @@
 // domain entry being ready for input (4x CPU slowdown), five runs each, medians, and the ratios.
 import { execSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { serveFolder } from './static-server.mjs';
 
@@ -14,27 +16,17 @@ const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 function build() {
   if (process.argv.includes('--no-build')) return;
   execSync('npx ng build --output-path bench/results/app', { cwd: `${here}..`, stdio: 'inherit' });
-  execSync('node scripts/write-csp.mjs bench/results/app/browser', { cwd: `${here}..`, stdio: 'inherit' });
+  execSync('node scripts/write-csp.mjs bench/results/app/browser && node scripts/preload-initial.mjs bench/results/app/browser', { cwd: `${here}..`, stdio: 'inherit' });
   execSync('npx ng build --output-path ../results/blank', { cwd: `${here}blank-app`, stdio: 'inherit' });
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** One cold load: the time the first screen is ready, and the gzip size of every script and style it fetched. */
-async function measure(browser, url, readyCheck) {
+async function measure(browser, url, folder, readyCheck) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await page.route((u) => u.hostname !== '127.0.0.1', (r) => r.abort());
-  const bodies = new Map();
-  page.on('response', async (response) => {
-    const type = response.headers()['content-type'] ?? '';
-    if (!/javascript|css/.test(type)) return;
-    try {
-      bodies.set(response.url(), await response.body());
-    } catch {
-      /* a response that ended before its body was read adds nothing */
-    }
-  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(`(() => {
@@ -44,10 +36,16 @@ async function measure(browser, url, readyCheck) {
   })()`);
   await page.goto(url);
   await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 30_000 });
-  const readyAt = await page.evaluate(() => window.__readyAt);
-  await page.waitForTimeout(100);
+  // What the first screen needed: every script and style whose request began before it was ready.
+  const { readyAt, files } = await page.evaluate(() => ({
+    readyAt: window.__readyAt,
+    files: performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= window.__readyAt && /\.(m?js|css)$/.test(new URL(e.name).pathname))
+      .map((e) => new URL(e.name).pathname),
+  }));
   let gzip = 0;
-  for (const body of bodies.values()) gzip += gzipSync(body, { level: 9 }).length;
+  for (const file of new Set(files)) gzip += gzipSync(readFileSync(join(folder, file)), { level: 9 }).length;
   await context.close();
   return { readyAt, gzip };
 }
@@ -72,8 +70,8 @@ const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--
 const results = { app: [], blank: [] };
 for (let i = 0; i < RUNS; i++) {
   // Alternate so that any drift of the machine hits both alike.
-  results.blank.push(await measure(browser, `http://127.0.0.1:${blank.port}/`, blankReady));
-  results.app.push(await measure(browser, `http://127.0.0.1:${app.port}/`, appReady));
+  results.blank.push(await measure(browser, `http://127.0.0.1:${blank.port}/`, `${here}results/blank/browser`, blankReady));
+  results.app.push(await measure(browser, `http://127.0.0.1:${app.port}/`, `${here}results/app/browser`, appReady));
 }
 await browser.close();
 app.server.close();

@@ -37,6 +37,7 @@ if (build) {
   const ng = join(dirname(require.resolve('@angular/cli/package.json')), 'bin', 'ng.js');
   let code = await runNode([ng, 'build']);
   if (code === 0) code = await runNode([join('scripts', 'write-csp.mjs')]);
+  if (code === 0) code = await runNode([join('scripts', 'preload-initial.mjs')]);
   if (code !== 0) {
     console.error('The build failed; the server was not started.');
     process.exit(code);

@@ -8,7 +8,7 @@ describe('AppComponent', () => {
   let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
   let menu: { close: ReturnType<typeof vi.fn> };
 
-  function create(): AppComponent {
+  async function create(): Promise<AppComponent> {
     nav = { navigateRoot: vi.fn(() => Promise.resolve(true)), navigateForward: vi.fn(() => Promise.resolve(true)) };
     menu = { close: vi.fn(() => Promise.resolve(true)) };
     TestBed.configureTestingModule({
@@ -19,6 +19,8 @@ describe('AppComponent', () => {
       ],
     });
     TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+    // The deferred menu gives the shell lazily resolved metadata.
+    await TestBed.compileComponents();
     return TestBed.createComponent(AppComponent).componentInstance;
   }
 
@@ -27,9 +29,9 @@ describe('AppComponent', () => {
     ['false', 'false', 'home'],
     ['true', 'true', 'dash-board'],
     ['undecodable', 'tr{', 'home'],
-  ])('starts on the right screen with USER_LOGGED %s', (_n, stored, route) => {
+  ])('starts on the right screen with USER_LOGGED %s', async (_n, stored, route) => {
     if (stored !== undefined) localStorage.setItem('USER_LOGGED', stored);
-    create().ngOnInit();
+    (await create()).ngOnInit();
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(route, { animated: false });
   });
 
@@ -43,16 +45,16 @@ describe('AppComponent', () => {
     [-1, 'dash-board'],
     [1.5, 'dash-board'],
   ])('gotoNext(%s) opens %s forward and then closes the menu', async (entry, route) => {
-    const app = create();
+    const app = await create();
     await app.gotoNext(entry);
     expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(route);
     expect(menu.close).toHaveBeenCalledWith('first');
     expect(nav.navigateForward.mock.invocationCallOrder[0]).toBeLessThan(menu.close.mock.invocationCallOrder[0]);
   });
 
-  it('logout makes home the root without touching the store or the menu', () => {
+  it('logout makes home the root without touching the store or the menu', async () => {
     localStorage.setItem('USER_LOGGED', 'true');
-    const app = create();
+    const app = await create();
     app.logout();
     expect(nav.navigateRoot).toHaveBeenCalledWith('home');
     expect(menu.close).not.toHaveBeenCalled();

@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { CanActivateFn, Routes } from '@angular/router';
 import { AuthGuard } from './guards/auth-guard';
 import { AutologinGuard } from './guards/autologin-guard';
+import { HomePage } from './home/home-page';
 
 const authGuard: CanActivateFn = (route, state) => inject(AuthGuard).canActivate(route, state);
 const autologinGuard: CanActivateFn = (route, state) => inject(AutologinGuard).canActivate(route, state);
@@ -9,7 +10,8 @@ const autologinGuard: CanActivateFn = (route, state) => inject(AutologinGuard).c
 // No catch-all: an unknown address opens nothing.
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'home', loadComponent: () => import('./home/home-page').then((m) => m.HomePage) },
+  // The usual first screen travels with the app itself; every other screen loads on demand.
+  { path: 'home', component: HomePage },
   { path: 'login', canActivate: [autologinGuard], loadComponent: () => import('./login/login-page').then((m) => m.LoginPage) },
   {
     path: 'dash-board',

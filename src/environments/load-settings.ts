@@ -8,12 +8,12 @@ import { environment } from './environment';
 export async function loadSettings(fetchFn: typeof fetch = fetch): Promise<AppSettings> {
   const settings: AppSettings = { ...environment, defaultMapCentre: { ...environment.defaultMapCentre } };
   try {
-    const reply = await fetchFn('assets/config.json', { cache: 'no-cache' });
+    // The host page preloads this file, so the request is already under way when the app starts.
+    const reply = await fetchFn('assets/config.json');
     if (!reply.ok) return settings;
     const overrides: unknown = await reply.json();
     if (!overrides || typeof overrides !== 'object') return settings;
     const o = overrides as Record<string, unknown>;
-    if (typeof o['production'] === 'boolean') settings.production = o['production'];
     if (typeof o['trackingBaseUrl'] === 'string') settings.trackingBaseUrl = o['trackingBaseUrl'];
     if (typeof o['mapTileUrl'] === 'string') settings.mapTileUrl = o['mapTileUrl'];
     if (typeof o['mapApiKey'] === 'string') settings.mapApiKey = o['mapApiKey'];

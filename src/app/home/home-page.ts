@@ -1,19 +1,19 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CommonStorage } from '../services/common-storage/common-storage';
 import { ToastService } from '../services/toast-service/toast-service';
 
-/** Domain entry: names the operator's account on the tracking server before sign-in. */
+/**
+ * Domain entry: names the operator's account on the tracking server before sign-in. It is the usual first
+ * screen, so it is built from plain form elements to keep the start small.
+ */
 @Component({
   selector: 'app-home',
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonContent, IonInput, IonButton],
+  imports: [IonContent],
 })
 export class HomePage {
   private readonly storage = inject(CommonStorage);
@@ -22,6 +22,10 @@ export class HomePage {
 
   // Read once: coming back from sign-in shows the field as the user left it.
   readonly domain = signal<string | undefined>(this.storedDomain());
+
+  onInput(event: Event): void {
+    this.domain.set((event.target as HTMLInputElement).value);
+  }
 
   gotologin(): void {
     const domain = this.domain();

@@ -25,3 +25,16 @@ describe('NativeShell.platformClass', () => {
     expect(shell.platform()).toBe('web');
   });
 });
+
+describe('NativeShell inside the native shell', () => {
+  afterEach(() => delete (globalThis as { Capacitor?: unknown }).Capacitor);
+
+  it('reads the bridge that the shell puts on the page', () => {
+    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android' };
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const shell = TestBed.inject(NativeShell);
+    expect(shell.isNative()).toBe(true);
+    expect(shell.platform()).toBe('android');
+    expect(shell.platformClass()).toBe('phone-or-web');
+  });
+});

@@ -1,7 +1,19 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { ConnectionStatus, Network } from '@capacitor/network';
-import { ShowOptions, Toast } from '@capacitor/toast';
+import type { ConnectionStatus } from '@capacitor/network';
+import type { ShowOptions } from '@capacitor/toast';
+
+interface CapacitorBridge {
+  isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
+}
+
+/**
+ * The native shell puts its bridge on the page before the app starts; reading it there keeps the plugin code
+ * out of a plain web view's start.
+ */
+function nativeBridge(): CapacitorBridge | undefined {
+  return (globalThis as { Capacitor?: CapacitorBridge }).Capacitor;
+}
 
 /** Where the app runs, as far as the message operations care. */
 export type PlatformClass = 'phone-or-web' | 'native-desktop' | 'other-native';
@@ -15,12 +27,12 @@ const DESKTOP_PLATFORMS = new Set(['electron', 'windows', 'macos', 'linux']);
 @Injectable({ providedIn: 'root' })
 export class NativeShell {
   isNative(): boolean {
-    return Capacitor.isNativePlatform();
+    return nativeBridge()?.isNativePlatform?.() === true;
   }
 
   /** 'ios', 'android', 'web' or a desktop shell's name. */
   platform(): string {
-    return Capacitor.getPlatform();
+    return nativeBridge()?.getPlatform?.() ?? 'web';
   }
 
   platformClass(): PlatformClass {
@@ -30,11 +42,14 @@ export class NativeShell {
     return DESKTOP_PLATFORMS.has(platform) ? 'native-desktop' : 'other-native';
   }
 
-  networkStatus(): Promise<ConnectionStatus> {
+  // The plugins load when first asked for, so a plain web view never fetches them.
+  async networkStatus(): Promise<ConnectionStatus> {
+    const { Network } = await import('@capacitor/network');
     return Network.getStatus();
   }
 
-  showToast(options: ShowOptions): Promise<void> {
+  async showToast(options: ShowOptions): Promise<void> {
+    const { Toast } = await import('@capacitor/toast');
     return Toast.show(options);
   }
 }

@@ -1,11 +1,10 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import { asText } from '../api-factory/reply-readers';
 import { NativeShell } from '../native-shell/native-shell';
 
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly shell = inject(NativeShell);
 
   /**
@@ -33,7 +32,9 @@ export class ToastService {
   /** Ionic's toast at the top for 2000 ms; the text is shown as text. */
   async framedToast(message: string): Promise<void> {
     try {
-      const toast = await this.toasts.create({ message, duration: 2000, position: 'top' });
+      // The toast component loads with the first message, so the first screen does not carry it.
+      const { ToastController } = await import('@ionic/angular/toast-controller');
+      const toast = await this.injector.get(ToastController).create({ message, duration: 2000, position: 'top' });
       await toast.present();
     } catch (error) {
       console.warn('toast: could not show', error);
