@@ -127,6 +127,8 @@ test.describe('start-up and guards', () => {
     await page.goto('/');
     await expect(domainField(page)).toBeVisible();
     const menu = page.locator('ion-menu');
+    // The menu arrives once the first screen is idle.
+    await expect(menu).toHaveClass(/hydrated/);
     for (const [entry, route] of [
       ['search-bus', /\/search-bus$/],
       ['trip-details', /\/trip-details$/],
