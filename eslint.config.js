@@ -18,6 +18,8 @@ module.exports = tseslint.config(
       '@angular-eslint/no-output-on-prefix': 'off',
       '@typescript-eslint/class-literal-property-style': 'off',
       '@typescript-eslint/naming-convention': 'off',
+      // Interface methods (guards, handlers) keep their full parameter lists; unused ones start with "_".
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-restricted-imports': [
         'error',
         {
