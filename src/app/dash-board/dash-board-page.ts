@@ -1,11 +1,451 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { finalize } from 'rxjs';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronForward, logOutOutline, refresh } from 'ionicons/icons';
+import { IonBottomDrawerComponent } from '../../modules/ion-bottom-drawer/ion-bottom-drawer-component';
+import { CalenderModalPage } from '../calender-modal/calender-modal-page';
+import { ApiFactory } from '../services/api-factory/api-factory';
+import { asLatLng, asList, asNumber, asRecord, asText } from '../services/api-factory/reply-readers';
+import { DaySummary } from '../services/api-factory/tracking-replies';
+import { CommonStorage } from '../services/common-storage/common-storage';
+import { CommonUtil } from '../services/common-util/common-util';
+import { DateService } from '../services/date-service/date-service';
+import { SelectedDate } from '../services/date-service/selected-date';
+import { LoaderService } from '../services/loader-service/loader-service';
+import { MapService } from '../services/map-service/map-service';
+import { LatLng, MapMarker, MapView } from '../services/map-service/map-view';
+import { ToastService } from '../services/toast-service/toast-service';
+import { UtilProvider } from '../services/util-provider/util-provider';
 
-// Filled in by the issue that builds this screen; until then the route shows an empty page.
+export type DashSegment = 'future' | 'previous';
+
+/** Marker image per vehicle status; any other status gets the neutral bus. */
+export const STATUS_ICONS: Readonly<Record<string, string>> = {
+  Moving: './assets/icon/moving_icon.png',
+  Idle: './assets/icon/idle_icon.png',
+  Stopped: './assets/icon/parked_icon.png',
+  Batt: './assets/icon/battery_lost.png',
+  Disconnected: './assets/icon/gpslost.png',
+};
+export const UNKNOWN_STATUS_ICON = './assets/icon/bus_unknown.png';
+
+export const MAP_DELAY_MS = 100;
+export const NO_FIGURES_MESSAGE = 'No figures for this day';
+const DASHBOARD_ZOOM = 6;
+const SEGMENTS: readonly DashSegment[] = ['future', 'previous'];
+
+export function markerIconFor(status: unknown): string {
+  return (typeof status === 'string' && Object.hasOwn(STATUS_ICONS, status) && STATUS_ICONS[status]) || UNKNOWN_STATUS_ICON;
+}
+
+export interface FleetCounts {
+  allbuscount: number;
+  moving_bus: number;
+  parked: number;
+  battery_mode: number;
+  gps_lost: number;
+  ideal: number;
+}
+
+/** Exact, case-sensitive status counts; a bus of any other status counts in the total only. */
+export function countFleet(list: readonly unknown[]): FleetCounts {
+  const counts: FleetCounts = { allbuscount: list.length, moving_bus: 0, parked: 0, battery_mode: 0, gps_lost: 0, ideal: 0 };
+  for (const bus of list) {
+    switch (asRecord(bus)?.['status']) {
+      case 'Moving':
+        counts.moving_bus++;
+        break;
+      case 'Stopped':
+        counts.parked++;
+        break;
+      case 'Batt':
+        counts.battery_mode++;
+        break;
+      case 'Disconnected':
+        counts.gps_lost++;
+        break;
+      case 'Idle':
+        counts.ideal++;
+        break;
+    }
+  }
+  return counts;
+}
+
+type SummaryKey = keyof DaySummary;
+type SummaryTexts = Record<SummaryKey, string>;
+const SUMMARY_KEYS: readonly SummaryKey[] = [
+  'on_time',
+  'delayed',
+  'critical_delay',
+  'passengers',
+  'total_pnrs',
+  'duplicate_trips',
+  'link_shared',
+  'link_accessed',
+  'male_count',
+  'female_count',
+  'androids',
+  'ios',
+  'mobile_webs',
+];
+
 @Component({
   selector: 'app-dash-board',
   templateUrl: './dash-board-page.html',
+  styleUrl: './dash-board-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonSegment,
+    IonSegmentButton,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonBottomDrawerComponent,
+  ],
 })
-export class DashBoardPage {}
+export class DashBoardPage implements OnInit, OnDestroy {
+  private readonly api = inject(ApiFactory);
+  private readonly dateService = inject(DateService);
+  private readonly storage = inject(CommonStorage);
+  private readonly loader = inject(LoaderService);
+  private readonly utilProvider = inject(UtilProvider);
+  private readonly commonUtil = inject(CommonUtil);
+  private readonly toastService = inject(ToastService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly navCtrl = inject(NavController);
+  private readonly mapService = inject(MapService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
+  private readonly mapCanvas = viewChild.required<ElementRef<HTMLElement>>('mapCanvas');
+  private readonly drawer = viewChild(IonBottomDrawerComponent);
+
+  readonly todayDate = signal<SelectedDate>(this.dateService.getToday());
+  /** The day of creation, as yyyy-mm-dd; the forward arrow is hidden on it for the screen's whole life. */
+  readonly currenntdate: string = this.toRequestDay(this.todayDate());
+  readonly icon = signal(false);
+  readonly dashBoardData = signal<DaySummary | undefined>(undefined);
+  readonly dashErrorMsg = signal('');
+  readonly segment = signal<DashSegment>('future');
+  stageDetails: unknown[] = [];
+
+  map: MapView | undefined;
+  destination: LatLng = this.mapService.defaultCentre();
+  currentLocMarker: MapMarker[] = [];
+
+  readonly dayLabel = computed(() => {
+    const d = this.todayDate();
+    return `${Number(d.day)} ${d.monthName} ${d.dayNameShort}`;
+  });
+  readonly figures = computed<SummaryTexts | undefined>(() => {
+    const data = this.dashBoardData() as Record<string, unknown> | undefined;
+    if (!data) return undefined;
+    return Object.fromEntries(SUMMARY_KEYS.map((key) => [key, asText(data[key])])) as SummaryTexts;
+  });
+
+  private mapTimer: ReturnType<typeof setTimeout> | undefined;
+  private destroyed = false;
+  /** A status to draw once the map exists: a list (or a tile tap) can come before the map does. */
+  private pendingFilter: string | undefined;
+  private scrollSettleTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    addIcons({ chevronBack, chevronForward, logOutOutline, refresh });
+    // The side menu belongs to the screens before the first dashboard; nothing turns it back on.
+    void inject(MenuController).enable(false, 'first');
+    this.loadMap();
+    afterNextRender(() => this.watchPagerScroll());
+  }
+
+  ngOnInit(): void {
+    this.storage.setItem('travelDate', this.todayDate());
+    this.icon.set(false);
+    this.defaultCall();
+  }
+
+  ionViewDidEnter(): void {
+    this.map?.invalidateSize();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    clearTimeout(this.mapTimer);
+    clearTimeout(this.scrollSettleTimer);
+    this.map?.destroy();
+    this.map = undefined;
+    this.currentLocMarker = [];
+  }
+
+  /** The shown day as the server takes it. */
+  shownDay(): string {
+    return this.toRequestDay(this.todayDate());
+  }
+
+  defaultCall(): void {
+    if (this.destroyed) return;
+    this.drawer()?.parentCall();
+    const d = this.shownDay();
+    void this.loader.showLoadingDefault();
+    this.api
+      .getDashBoardDetails(d)
+      .pipe(
+        // Every outcome (reply, failure, or the screen going away) closes the indicator, stale or not.
+        finalize(() => void this.loader.hideLoadingDefault()),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (reply) => {
+          // A reply for a day the user has already left would overwrite the figures of the day now shown.
+          if (d !== this.shownDay()) return;
+          if (asNumber(reply?.status) === 200) {
+            const summary = asRecord(asList(reply.data)[0]) as DaySummary | undefined;
+            this.dashBoardData.set(summary);
+            // A success without figures must not leave an older day's error in their place.
+            if (!summary) this.dashErrorMsg.set(NO_FIGURES_MESSAGE);
+            void this.utilProvider.showToast(asText(reply.message));
+          } else {
+            this.dashBoardData.set(undefined);
+            this.dashErrorMsg.set(asText(reply?.message));
+          }
+        },
+        error: () => {
+          if (d !== this.shownDay()) return;
+          this.dashBoardData.set(undefined);
+          this.dashErrorMsg.set('Server error!');
+        },
+      });
+
+    this.api
+      .getServiceList(d)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          if (d !== this.shownDay()) return;
+          this.applyServiceList(asList(reply?.data));
+        },
+        // A failed list keeps the previous list, counts and markers.
+        error: () => undefined,
+      });
+  }
+
+  private applyServiceList(list: unknown[]): void {
+    this.stageDetails = list;
+    const counts = countFleet(list);
+    this.api.allbuscount = counts.allbuscount;
+    this.api.filter('clicked');
+    this.api.moving_bus = counts.moving_bus;
+    this.api.parked = counts.parked;
+    this.api.battery_mode = counts.battery_mode;
+    this.api.gps_lost = counts.gps_lost;
+    this.api.ideal = counts.ideal;
+    this.api.filter('clicked');
+    this.redrawAll();
+  }
+
+  private redrawAll(): void {
+    if (!this.map) {
+      this.pendingFilter = 'all';
+      return;
+    }
+    if (this.currentLocMarker.length) this.resetMarker();
+    this.loadreccursion(this.stageDetails);
+  }
+
+  async nextDate(): Promise<void> {
+    if (!(await this.utilProvider.checkConnection())) return;
+    this.dateService.addDate(1).subscribe(() => {
+      this.takeTravelDate();
+      if (this.shownDay() === this.currenntdate) this.icon.set(false);
+      this.defaultCall();
+    });
+  }
+
+  async prevDate(): Promise<void> {
+    if (!(await this.utilProvider.checkConnection())) return;
+    this.icon.set(true);
+    this.dateService.addDate(-1).subscribe(() => {
+      this.takeTravelDate();
+      this.defaultCall();
+    });
+  }
+
+  async changeDate(): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: CalenderModalPage,
+      componentProps: {
+        departureDate: this.todayDate(),
+        showPastDate: true,
+        title: 'Select Date',
+        departureDateReturn: undefined,
+        type: 1,
+      },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<SelectedDate>();
+    if (this.destroyed || !isSelectedDate(data)) return;
+    this.todayDate.set(data);
+    this.storage.setItem('travelDate', data);
+    this.icon.set(this.shownDay() !== this.currenntdate);
+    this.defaultCall();
+  }
+
+  goToSlide(value: unknown): void {
+    const tab: DashSegment = value === 'previous' ? 'previous' : 'future';
+    this.api.filter('clicked');
+    const pager = this.pager().nativeElement;
+    const left = SEGMENTS.indexOf(tab) * pager.clientWidth;
+    if (typeof pager.scrollTo === 'function') pager.scrollTo({ left, behavior: 'smooth' });
+    else pager.scrollLeft = left;
+    this.segment.set(tab);
+  }
+
+  onSlideChanged(): void {
+    const pager = this.pager().nativeElement;
+    const index = pager.clientWidth > 0 ? Math.round(pager.scrollLeft / pager.clientWidth) : 0;
+    this.segment.set(index === 1 ? 'previous' : 'future');
+    // The map was laid out while off screen; let it measure itself now that it shows.
+    if (index === 1) this.map?.invalidateSize();
+  }
+
+  logout(): void {
+    this.api.allbuscount = 0;
+    this.api.moving_bus = 0;
+    this.api.parked = 0;
+    this.api.battery_mode = 0;
+    this.api.gps_lost = 0;
+    this.api.ideal = 0;
+    this.storage.localRemove('USER_LOGGED');
+    this.commonUtil.showToast('Logged out successfully');
+    void this.navCtrl.navigateRoot('home');
+  }
+
+  // ---- map ----------------------------------------------------------------------------------------
+
+  loadMap(): void {
+    this.mapTimer = setTimeout(() => {
+      this.mapTimer = undefined;
+      this.mapService
+        .createMap(this.mapCanvas().nativeElement, { centre: this.destination, zoom: 5 })
+        .then((view) => {
+          if (this.destroyed) {
+            view.destroy();
+            return;
+          }
+          this.map = view;
+          if (this.segment() === 'previous') view.invalidateSize();
+          const pending = this.pendingFilter;
+          this.pendingFilter = undefined;
+          if (pending !== undefined) this.updatemarker(pending);
+        })
+        .catch((error: unknown) => console.error('dashboard: the map could not be created', error));
+    }, MAP_DELAY_MS);
+  }
+
+  filterEventHander(value: string): void {
+    if (!this.map) {
+      this.pendingFilter = value;
+      return;
+    }
+    this.resetMarker();
+    this.updatemarker(value);
+  }
+
+  updatemarker(value: string): void {
+    const subset = value === 'all' ? this.stageDetails : this.stageDetails.filter((bus) => asRecord(bus)?.['status'] === value);
+    this.loadreccursion(subset);
+  }
+
+  resetMarker(): void {
+    const map = this.map;
+    if (map) for (const marker of this.currentLocMarker) map.removeMarker(marker);
+    this.currentLocMarker = [];
+  }
+
+  loadreccursion(list: readonly unknown[]): void {
+    const map = this.map;
+    if (!map) return;
+    this.currentLocMarker = [];
+    let last: LatLng | undefined;
+    for (const item of list) {
+      const bus = asRecord(item);
+      const position = asLatLng(bus?.['coordinates']);
+      // A bus without a usable position cannot be placed; it is still counted in the drawer.
+      if (!bus || !position) continue;
+      const marker = map.addMarker({ position, iconUrl: markerIconFor(bus['status']), title: asText(bus['status']) });
+      this.currentLocMarker.push(marker);
+      map.onMarkerClick(marker, () => this.showBus(marker, bus));
+      last = position;
+    }
+    // Centring on every bus in turn ends on the last one; only that last centre is ever seen.
+    if (last) map.setCenter(last);
+    if (!this.currentLocMarker.length) void this.toastService.defaultToast('There is no bus found');
+    map.setZoom(DASHBOARD_ZOOM);
+  }
+
+  private showBus(marker: MapMarker, bus: Record<string, unknown>): void {
+    this.map?.openWindow(marker, { lines: [asText(bus['vehicle_number'])] });
+    this.api
+      .getServiceWiseList(this.shownDay(), bus['service_id'])
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({ error: () => undefined });
+  }
+
+  // ---- helpers ------------------------------------------------------------------------------------
+
+  private takeTravelDate(): void {
+    const travelDate = this.storage.getItem<SelectedDate>('travelDate');
+    if (isSelectedDate(travelDate)) this.todayDate.set(travelDate);
+  }
+
+  private toRequestDay(date: SelectedDate): string {
+    return this.dateService.changeDateFormat(date.formattedDate, 'dd/mm/yyyy', 'yyyy-mm-dd');
+  }
+
+  /** Swiping ends in a page change the tabs must follow; browsers without `scrollend` settle on a short timer. */
+  private watchPagerScroll(): void {
+    const pager: HTMLElement = this.pager().nativeElement;
+    if ('onscrollend' in (pager as object)) {
+      pager.addEventListener('scrollend', () => this.onSlideChanged(), { passive: true });
+      return;
+    }
+    pager.addEventListener(
+      'scroll',
+      () => {
+        clearTimeout(this.scrollSettleTimer);
+        this.scrollSettleTimer = setTimeout(() => this.onSlideChanged(), 150);
+      },
+      { passive: true },
+    );
+  }
+}
+
+function isSelectedDate(value: unknown): value is SelectedDate {
+  const record = asRecord(value);
+  return !!record && typeof record['formattedDate'] === 'string' && typeof record['monthName'] === 'string';
+}

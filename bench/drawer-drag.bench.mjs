@@ -1,0 +1,143 @@
+#!/usr/bin/env node
+// Fleet status drawer: how much layout and style work one drag move costs. A scripted drag on the dashboard's
+// Bus track page is recorded with a performance trace; the Layout and UpdateLayoutTree (style recalculation)
+// events of the page's main thread between the first and the last move are counted.
+//
+//   node bench/drawer-drag.bench.mjs [--dist <built app dir>] [--moves 30] [--fleet 48]
+import { chromium } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import net from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const args = {};
+for (let i = 2; i < process.argv.length; i++) if (process.argv[i].startsWith('--')) args[process.argv[i].slice(2)] = process.argv[++i];
+const dist = resolve(args.dist ?? process.env.BENCH_DIST ?? join(root, 'dist/bus-tracker/browser'));
+const moves = Number(args.moves ?? 30);
+const fleet = Number(args.fleet ?? 48);
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+if (!existsSync(join(dist, 'index.html'))) {
+  console.error(`No built app in ${dist}; build one and pass --dist <dir>/browser`);
+  process.exit(1);
+}
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+const port = await freePort();
+const server = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts', '--port', String(port), '--fleet', String(fleet), '--static', dist], {
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+const base = `http://127.0.0.1:${port}`;
+const stopServer = () =>
+  new Promise((done) => {
+    if (server.exitCode !== null) return done();
+    server.once('exit', () => done());
+    server.kill('SIGTERM');
+  });
+
+async function waitForHealth() {
+  for (let i = 0; i < 300; i++) {
+    if (server.exitCode !== null) throw new Error(`dev server exited with ${server.exitCode}`);
+    try {
+      if ((await fetch(`${base}/api/tracking/health`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('dev server did not start');
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath });
+try {
+  await waitForHealth();
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+    (route) => route.abort(),
+  );
+  await context.addInitScript(() => {
+    localStorage.setItem('domain', JSON.stringify('metrolink'));
+    localStorage.setItem('USER_LOGGED', 'true');
+  });
+  const page = await context.newPage();
+  await page.goto(base + '/');
+  await page.locator('ion-segment-button[value="previous"]').click();
+  await page.locator('.dash-map .leaflet-marker-icon').first().waitFor({ state: 'visible' });
+  await page.waitForFunction(() => !document.querySelector('ion-loading') && !document.querySelector('ion-toast'), undefined, {
+    timeout: 10_000,
+  });
+  await page.waitForTimeout(500);
+
+  const drawer = page.locator('ion-bottom-drawer');
+  const box = await drawer.boundingBox();
+  if (!box) throw new Error('no drawer on screen');
+  const before = await drawer.evaluate((el) => el.style.transform);
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 10;
+  const step = Math.min(10, Math.floor((box.y - 20) / moves));
+
+  const cdp = await context.newCDPSession(page);
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['devtools.timeline', 'blink.user_timing', 'disabled-by-default-devtools.timeline'] },
+  });
+
+  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+  await page.mouse.move(x, y0);
+  await page.mouse.down();
+  // The first few pixels only arm the recogniser.
+  await page.mouse.move(x, y0 - 8);
+  await frame();
+  await page.evaluate(() => performance.mark('drag-moves-start'));
+  for (let i = 1; i <= moves; i++) {
+    await page.mouse.move(x, y0 - 8 - i * step);
+    await frame();
+  }
+  await page.evaluate(() => performance.mark('drag-moves-end'));
+  const during = await drawer.evaluate((el) => el.style.transform);
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+  const after = await drawer.evaluate((el) => el.style.transform);
+
+  await cdp.send('Tracing.end');
+  await complete;
+
+  const mark = (name) => events.find((e) => e.name === name && (e.cat ?? '').includes('blink.user_timing'));
+  const start = mark('drag-moves-start');
+  const end = mark('drag-moves-end');
+  if (!start || !end) throw new Error('trace has no drag marks');
+  const main = { pid: start.pid, tid: start.tid };
+  const inWindow = (e) => e.pid === main.pid && e.tid === main.tid && e.ts >= start.ts && e.ts <= end.ts && e.ph !== 'E';
+  const count = (name) => events.filter((e) => e.name === name && inWindow(e)).length;
+  const layouts = count('Layout');
+  const styles = count('UpdateLayoutTree');
+  const paints = count('Paint');
+
+  console.log('\nFleet status drawer drag (%d moves of %d px, one frame each)', moves, step);
+  console.log(`transform at rest ${before || '(none)'}, while dragging ${during}, after release ${after}`);
+  console.log(`Layout events:           ${String(layouts).padStart(4)}  (${(layouts / moves).toFixed(2)} per move)`);
+  console.log(`UpdateLayoutTree events: ${String(styles).padStart(4)}  (${(styles / moves).toFixed(2)} per move)`);
+  console.log(`Paint events:            ${String(paints).padStart(4)}  (${(paints / moves).toFixed(2)} per move)`);
+  if (during === before) console.log('WARNING: the drag did not move the drawer');
+  await context.close();
+} finally {
+  await browser.close();
+  await stopServer();
+}
