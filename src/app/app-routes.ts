@@ -3,12 +3,13 @@ import { CanActivateFn, Routes } from '@angular/router';
 import { AuthGuard } from './guards/auth-guard';
 import { AutologinGuard } from './guards/autologin-guard';
 import { HomePage } from './home/home-page';
+import { settingsReady } from './settings-ready';
 
 const authGuard: CanActivateFn = (route, state) => inject(AuthGuard).canActivate(route, state);
 const autologinGuard: CanActivateFn = (route, state) => inject(AutologinGuard).canActivate(route, state);
 
 // No catch-all: an unknown address opens nothing.
-export const routes: Routes = [
+const table: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   // The usual first screen travels with the app itself; every other screen loads on demand.
   { path: 'home', component: HomePage },
@@ -39,3 +40,10 @@ export const routes: Routes = [
   { path: 'map-radius', data: { preload: true }, loadChildren: () => import('./map-radius/map-radius-routes').then((m) => m.routes) },
   { path: 'dashboard2', data: { preload: true }, loadChildren: () => import('./dashboard2/dashboard2-routes').then((m) => m.routes) },
 ];
+
+/** Every screen but the domain entry waits for the settings before it is created. */
+export const routes: Routes = table.map((route) =>
+  route.redirectTo !== undefined || route.component === HomePage
+    ? route
+    : { ...route, canActivate: [settingsReady, ...(route.canActivate ?? [])] },
+);
