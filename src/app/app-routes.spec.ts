@@ -1,0 +1,37 @@
+import { routes } from './app-routes';
+import { HomePage } from './home/home-page';
+import { settingsReady } from './settings-ready';
+
+describe('route table', () => {
+  it('holds every named route, leads the empty one to home and has no catch-all', () => {
+    expect(routes.map((r) => r.path)).toEqual([
+      '',
+      'home',
+      'login',
+      'dash-board',
+      'available-trips',
+      'trip-details',
+      'search-bus',
+      'sort-filter',
+      'cities-modal',
+      'detailed-service',
+      'trip-track',
+      'searchby-number',
+      'map-radius',
+      'dashboard2',
+    ]);
+    expect(routes[0].redirectTo).toBe('home');
+    expect(routes.some((r) => r.path === '**')).toBe(false);
+  });
+
+  it('lets only the domain entry show before the settings are read', () => {
+    for (const route of routes.filter((r) => r.redirectTo === undefined)) {
+      expect(route.canActivate?.includes(settingsReady) ?? false).toBe(route.component !== HomePage);
+    }
+  });
+
+  it('fetches exactly the three separate groups in the background', () => {
+    expect(routes.filter((r) => r.data?.['preload']).map((r) => r.path)).toEqual(['searchby-number', 'map-radius', 'dashboard2']);
+    expect(routes.filter((r) => r.loadChildren).map((r) => r.path)).toEqual(['searchby-number', 'map-radius', 'dashboard2']);
+  });
+});
