@@ -294,6 +294,7 @@ describe('DashBoardPage', () => {
       expect(modal.create).toHaveBeenCalledWith({
         component: CalenderModalPage,
         componentProps: { departureDate: expect.objectContaining({ formattedDate: '01-03-2026' }), showPastDate: true, title: 'Select Date', departureDateReturn: undefined, type: 1 },
+        htmlAttributes: { 'aria-label': 'Select Date' },
       });
       expect(text()).toContain('19 February Thu');
       expect(button('Next day')).not.toBeNull();

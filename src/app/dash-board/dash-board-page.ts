@@ -26,7 +26,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, logOutOutline, refresh } from 'ionicons/icons';
 import { IonBottomDrawerComponent } from '../../modules/ion-bottom-drawer/ion-bottom-drawer-component';
-import { CalenderModalPage } from '../calender-modal/calender-modal-page';
+import { askTravelDate, isSelectedDate } from '../calender-modal/ask-travel-date';
 import { ApiFactory } from '../services/api-factory/api-factory';
 import { asLatLng, asList, asNumber, asRecord, asText } from '../services/api-factory/reply-readers';
 import { DaySummary } from '../services/api-factory/tracking-replies';
@@ -296,19 +296,8 @@ export class DashBoardPage implements OnInit, OnDestroy {
   }
 
   async changeDate(): Promise<void> {
-    const modal = await this.modalCtrl.create({
-      component: CalenderModalPage,
-      componentProps: {
-        departureDate: this.todayDate(),
-        showPastDate: true,
-        title: 'Select Date',
-        departureDateReturn: undefined,
-        type: 1,
-      },
-    });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<SelectedDate>();
-    if (this.destroyed || !isSelectedDate(data)) return;
+    const data = await askTravelDate(this.modalCtrl, this.todayDate());
+    if (this.destroyed || !data) return;
     this.todayDate.set(data);
     this.storage.setItem('travelDate', data);
     this.icon.set(this.shownDay() !== this.currenntdate);
@@ -443,9 +432,4 @@ export class DashBoardPage implements OnInit, OnDestroy {
       { passive: true },
     );
   }
-}
-
-function isSelectedDate(value: unknown): value is SelectedDate {
-  const record = asRecord(value);
-  return !!record && typeof record['formattedDate'] === 'string' && typeof record['monthName'] === 'string';
 }

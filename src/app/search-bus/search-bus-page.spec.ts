@@ -349,6 +349,7 @@ describe('SearchBusPage', () => {
           departureDateReturn: undefined,
           type: 1,
         },
+        htmlAttributes: { 'aria-label': 'Select Date' },
       });
       expect(page.selectedDate()).toEqual(picked);
       expect(JSON.parse(stored('selectedDate')!)).toEqual(picked);

@@ -14,7 +14,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, closeCircle } from 'ionicons/icons';
 import { finalize } from 'rxjs';
-import { CalenderModalPage } from '../calender-modal/calender-modal-page';
+import { askTravelDate } from '../calender-modal/ask-travel-date';
 import { CitiesModalPage } from '../cities-modal/cities-modal-page';
 import { ApiFactory } from '../services/api-factory/api-factory';
 import { asList, asText } from '../services/api-factory/reply-readers';
@@ -188,19 +188,8 @@ export class SearchBusPage implements OnInit {
     if (this.modalOpen) return;
     this.modalOpen = true;
     try {
-      const modal = await this.modalCtrl.create({
-        component: CalenderModalPage,
-        componentProps: {
-          departureDate: this.selectedDate(),
-          showPastDate: true,
-          title: 'Select Date',
-          departureDateReturn: undefined,
-          type: 1,
-        },
-      });
-      await modal.present();
-      const { data } = await modal.onDidDismiss<SelectedDate>();
-      if (this.destroyed || !data || typeof data !== 'object') return;
+      const data = await askTravelDate(this.modalCtrl, this.selectedDate());
+      if (this.destroyed || !data) return;
       this.setDate(data);
     } catch (error) {
       console.error('calendar could not be shown', error instanceof Error ? error.message : 'unknown failure');

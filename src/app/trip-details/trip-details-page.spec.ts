@@ -176,6 +176,7 @@ describe('TripDetailsPage', () => {
     expect(modalCtrl.create).toHaveBeenCalledWith({
       component: CalenderModalPage,
       componentProps: { departureDate: JUNE_16, showPastDate: true, title: 'Select Date', departureDateReturn: undefined, type: 1 },
+      htmlAttributes: { 'aria-label': 'Select Date' },
     });
     dismissModal(JUNE_14);
     await settle();

@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ROWS_PER_STEP, RevealMoreDirective } from '../available-trips/reveal-more-directive';
 import { cardClockTime, durationText } from '../available-trips/time-text';
-import { CalenderModalPage } from '../calender-modal/calender-modal-page';
+import { askTravelDate } from '../calender-modal/ask-travel-date';
 import { ErrorRecord } from '../services/api-factory/error-record';
 import { ApiFactory } from '../services/api-factory/api-factory';
 import { asList, asNumber, asRecord, asText } from '../services/api-factory/reply-readers';
@@ -124,21 +124,9 @@ export class TripDetailsPage implements OnInit {
 
   /** The date picked here belongs to this screen alone; the stored search date stays. */
   async changeDate(): Promise<void> {
-    const modal = await this.modalCtrl.create({
-      component: CalenderModalPage,
-      componentProps: {
-        departureDate: this.selectedDate(),
-        showPastDate: true,
-        title: 'Select Date',
-        departureDateReturn: undefined,
-        type: 1,
-      },
-    });
-    await modal.present();
-    const { data } = await modal.onDidDismiss();
-    const picked = asRecord(data);
-    if (!picked || typeof picked['formattedDate'] !== 'string') return;
-    this.selectedDate.set(picked as unknown as SelectedDate);
+    const picked = await askTravelDate(this.modalCtrl, this.selectedDate());
+    if (!picked) return;
+    this.selectedDate.set(picked);
     this.getSericesList();
   }
 

@@ -1,0 +1,26 @@
+import { ModalController } from '@ionic/angular/modal-controller';
+import { asRecord } from '../services/api-factory/reply-readers';
+import { SelectedDate } from '../services/date-service/selected-date';
+import { CalenderModalPage } from './calender-modal-page';
+
+const TITLE = 'Select Date';
+
+/**
+ * Asks for one travel date in the calendar modal, as every screen that picks a day does: past days allowed,
+ * days after today refused by the modal. Answers the chosen day's record, or nothing when the modal was closed.
+ */
+export async function askTravelDate(modals: ModalController, departureDate: SelectedDate | undefined): Promise<SelectedDate | undefined> {
+  const modal = await modals.create({
+    component: CalenderModalPage,
+    componentProps: { departureDate, showPastDate: true, title: TITLE, departureDateReturn: undefined, type: 1 },
+    htmlAttributes: { 'aria-label': TITLE },
+  });
+  await modal.present();
+  const { data } = await modal.onDidDismiss<unknown>();
+  return isSelectedDate(data) ? data : undefined;
+}
+
+export function isSelectedDate(value: unknown): value is SelectedDate {
+  const record = asRecord(value);
+  return !!record && typeof record['formattedDate'] === 'string' && typeof record['monthName'] === 'string';
+}
