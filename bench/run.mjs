@@ -1,0 +1,25 @@
+// `npm run bench`: builds the app once for production and runs every benchmark against that build in turn.
+// Each benchmark prints its own figures and ratios and exits non-zero when it misses its target.
+import { execSync, spawnSync } from 'node:child_process';
+
+const root = new URL('..', import.meta.url).pathname;
+const dist = 'dist/bus-tracker/browser';
+
+execSync('npm run build', { cwd: root, stdio: 'inherit' });
+
+const runs = [
+  ['startup', ['bench/startup.bench.mjs']],
+  ['choice list', ['bench/choice-list.bench.mjs', '--dist', dist]],
+  ['trip list', ['bench/trip-list.bench.mjs', '--dist', dist]],
+  ['dashboard map', ['bench/dashboard-map.bench.mjs', '--dist', dist]],
+  ['drawer drag', ['bench/drawer-drag.bench.mjs', '--dist', dist]],
+];
+
+const missed = [];
+for (const [name, args] of runs) {
+  console.log(`\n=== ${name} ===`);
+  const { status } = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
+  if (status !== 0) missed.push(name);
+}
+console.log(missed.length ? `\nmissed their targets: ${missed.join(', ')}` : '\nevery benchmark met its target');
+process.exitCode = missed.length ? 1 : 0;
