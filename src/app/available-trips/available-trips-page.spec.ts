@@ -293,7 +293,11 @@ describe('AvailableTripsPage', () => {
 
     (s.sortButton() as HTMLElement).click();
     await settle();
-    expect(modalCtrl.create).toHaveBeenCalledWith({ component: SortFilterPage, componentProps: { filData: record } });
+    expect(modalCtrl.create).toHaveBeenCalledWith({
+      component: SortFilterPage,
+      componentProps: { filData: record },
+      htmlAttributes: { 'aria-label': 'Sort and Filter' },
+    });
     expect(modalCtrl.create.mock.calls[0][0].componentProps.filData).toBe(record);
     record.departureTime.push('noon');
     dismissModal();

@@ -23,9 +23,13 @@ import { SelectedDate } from '../services/date-service/selected-date';
 import { LoaderService } from '../services/loader-service/loader-service';
 import { FilterRecord, emptyFilterRecord, isFilterRecord } from '../sort-filter/filter-record';
 import { SortFilterPage } from '../sort-filter/sort-filter-page';
+import { OverflowFadeDirective } from './overflow-fade-directive';
 import { ROWS_PER_STEP, RevealMoreDirective } from './reveal-more-directive';
 import { clockTime, datePart, durationText, readDayMonthYear } from './time-text';
 import { applyFilter } from './trip-filter';
+
+/** The sort and filter screen's own title, which also names its dialog. */
+const SORT_FILTER_TITLE = 'Sort and Filter';
 
 /** What one row of the list shows, read once from its service record. */
 export interface TripEntry {
@@ -49,7 +53,7 @@ export interface TripEntry {
   templateUrl: './available-trips-page.html',
   styleUrl: './available-trips-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, RevealMoreDirective],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, RevealMoreDirective, OverflowFadeDirective],
 })
 export class AvailableTripsPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
@@ -149,7 +153,11 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
     this.sortFilterOpen = true;
     let data: unknown;
     try {
-      const modal = await this.modalCtrl.create({ component: SortFilterPage, componentProps: { filData: this.filterValues } });
+      const modal = await this.modalCtrl.create({
+        component: SortFilterPage,
+        componentProps: { filData: this.filterValues },
+        htmlAttributes: { 'aria-label': SORT_FILTER_TITLE },
+      });
       await modal.present();
       ({ data } = await modal.onDidDismiss());
     } finally {

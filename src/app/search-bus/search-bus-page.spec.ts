@@ -282,9 +282,11 @@ describe('SearchBusPage', () => {
       expect(modals.create).toHaveBeenLastCalledWith({
         component: CitiesModalPage,
         componentProps: { data: PLACES, key: '0', title: 'Select Origin' },
+        htmlAttributes: { 'aria-label': 'Select Origin' },
       });
       await choose(page, 2, DESTINATION);
       expect(modals.create.mock.lastCall![0].componentProps.title).toBe('Select Destiation');
+      expect(modals.create.mock.lastCall![0].htmlAttributes).toEqual({ 'aria-label': 'Select Destiation' });
       expect(page.stage()).toEqual({ origin_name: 'Central Station', origin_id: 11, destination_name: 'Harbour Road', destination_id: 'h-22' });
       expect(JSON.parse(stored('selectedOrigin')!)).toEqual(ORIGIN);
       expect(JSON.parse(stored('origin_name')!)).toBe('Central Station');

@@ -154,9 +154,11 @@ export class SearchBusPage implements OnInit {
     this.modalOpen = true;
     this.storage.localRemove('vehicle_number');
     try {
+      const title = type === 1 ? 'Select Origin' : 'Select Destiation';
       const modal = await this.modalCtrl.create({
         component: CitiesModalPage,
-        componentProps: { data: this.destinations(), key: '0', title: type === 1 ? 'Select Origin' : 'Select Destiation' },
+        componentProps: { data: this.destinations(), key: '0', title },
+        htmlAttributes: { 'aria-label': title },
       });
       await modal.present();
       const { data } = await modal.onDidDismiss();
