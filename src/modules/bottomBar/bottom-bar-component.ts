@@ -14,8 +14,9 @@ interface SampleTile {
   templateUrl: './bottom-bar-component.html',
   styleUrl: './bottom-bar-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // Stands 320 px down until set-up animates it to its lowered position.
-  host: { style: 'transform: translateY(320px)' },
+  // Stands 320 px down until set-up animates it to its lowered position. It lies over the map outside the page's
+  // content, so it names itself for screen readers.
+  host: { style: 'transform: translateY(320px)', role: 'region', 'aria-label': 'Trip summary' },
 })
 export class bottomBarComponent extends DrawerMechanics {
   @Input() override minimumHeight = 100;

@@ -83,6 +83,8 @@ export function tripQueryParams(trip: TripDetailsRecord): Params {
   styleUrl: './trip-track-drawer-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],
+  // The panel lies over the map outside the page's content, so it names itself for screen readers.
+  host: { role: 'region', 'aria-label': 'Trip details' },
 })
 export class TripTrackDrawerComponent extends DrawerMechanics {
   @Input() override minimumHeight = 160;
