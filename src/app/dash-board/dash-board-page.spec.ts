@@ -179,6 +179,7 @@ describe('DashBoardPage', () => {
       ['a failure status', { status: 401, message: 'Session expired', data: [summary()] }, 'Session expired'],
       ['a failure status without a message', { status: 500 }, ''],
       ['a success without a day summary', { status: 200, message: 'ok', data: [] }, NO_FIGURES_MESSAGE],
+      ['a success without any data', { status: 200, message: 'ok' }, NO_FIGURES_MESSAGE],
     ])('%s shows its message in place of the figures', async (_case, reply, message) => {
       await create();
       answer(TODAY, reply, { data: [] });

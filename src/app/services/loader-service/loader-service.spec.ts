@@ -10,36 +10,43 @@ function gate() {
   return { promise, open };
 }
 
-/** A stand-in indicator whose creation and opening finish only when the test says so. */
+/** A stand-in indicator whose creation, opening and closing finish only when the test says so. */
 class FakeIndicator {
+  readonly creating = gate();
   readonly presenting = gate();
+  readonly dismissing = gate();
   onScreen = false;
   everShown = false;
-  dismissals = 0;
+  removed = false;
   present = vi.fn(async () => {
     await this.presenting.promise;
     this.onScreen = true;
     this.everShown = true;
   });
   dismiss = vi.fn(async () => {
-    this.dismissals++;
+    await this.dismissing.promise;
     const was = this.onScreen;
     this.onScreen = false;
+    this.removed = true;
     return was;
+  });
+  remove = vi.fn(() => {
+    this.removed = true;
   });
 }
 
 describe('LoaderService', () => {
-  let created: { options: unknown; indicator: FakeIndicator; creating: ReturnType<typeof gate> }[];
+  let created: { options: unknown; indicator: FakeIndicator }[];
+  let controller: { create: ReturnType<typeof vi.fn> };
   let loader: LoaderService;
 
   beforeEach(() => {
     created = [];
-    const controller = {
+    controller = {
       create: vi.fn(async (options: unknown) => {
-        const entry = { options, indicator: new FakeIndicator(), creating: gate() };
+        const entry = { options, indicator: new FakeIndicator() };
         created.push(entry);
-        await entry.creating.promise;
+        await entry.indicator.creating.promise;
         return entry.indicator;
       }),
     };
@@ -49,94 +56,165 @@ describe('LoaderService', () => {
     loader = TestBed.inject(LoaderService);
   });
 
-  const onScreen = () => created.filter((c) => c.indicator.onScreen).length;
   const settle = async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
   };
-  /** Lets indicator `i` finish being created and opened. */
-  async function finishOpening(i: number): Promise<void> {
-    created[i].creating.open();
-    await settle();
-    created[i].indicator.presenting.open();
-    await settle();
+  /** Indicators not yet removed from the page (opening, open or closing). */
+  const alive = () => created.filter((c) => !c.indicator.removed).length;
+  const onScreen = () => created.filter((c) => c.indicator.onScreen).length;
+  /** Lets every indicator made so far finish whatever it is doing. */
+  async function finishAll(): Promise<void> {
+    for (let round = 0; round < 3; round++) {
+      for (const { indicator } of created) {
+        // Only work already asked for: an opened gate stays open for later calls.
+        indicator.creating.open();
+        if (indicator.present.mock.calls.length) indicator.presenting.open();
+        if (indicator.dismiss.mock.calls.length) indicator.dismissing.open();
+      }
+      await settle();
+    }
   }
 
   it('opens a blocking "Please wait..." indicator and closes it', async () => {
     const shown = loader.showLoadingDefault();
     expect(loader.isLoading).toBe(true);
-    await finishOpening(0);
+    await finishAll();
     await shown;
     expect(created[0].options).toEqual({ message: 'Please wait...', backdropDismiss: false });
     expect(onScreen()).toBe(1);
+    const hidden = loader.hideLoadingDefault();
+    expect(loader.isLoading).toBe(false);
+    await finishAll();
+    await hidden;
+    expect(alive()).toBe(0);
+  });
+
+  describe('a hide that overtakes its show leaves no indicator', () => {
+    it('hide in the same turn as the show: nothing is ever made', async () => {
+      void loader.showLoadingDefault();
+      void loader.hideLoadingDefault();
+      await finishAll();
+      expect(created).toHaveLength(0);
+      expect(loader.isLoading).toBe(false);
+    });
+
+    it('hide while the indicator is being made: it is never shown and leaves the page', async () => {
+      void loader.showLoadingDefault();
+      await settle();
+      expect(created).toHaveLength(1);
+      void loader.hideLoadingDefault();
+      await finishAll();
+      expect(created[0].indicator.everShown).toBe(false);
+      expect(created[0].indicator.present).not.toHaveBeenCalled();
+      expect(alive()).toBe(0);
+    });
+
+    it('hide while the indicator is opening: it is closed as soon as it has opened', async () => {
+      void loader.showLoadingDefault();
+      await settle();
+      created[0].indicator.creating.open();
+      await settle();
+      expect(created[0].indicator.present).toHaveBeenCalled();
+      void loader.hideLoadingDefault();
+      await settle();
+      expect(created[0].indicator.dismiss).not.toHaveBeenCalled();
+      await finishAll();
+      expect(created[0].indicator.dismiss).toHaveBeenCalledTimes(1);
+      expect(alive()).toBe(0);
+    });
+  });
+
+  it('two shows need two hides, and share one indicator', async () => {
+    void loader.showLoadingDefault();
+    await settle();
+    void loader.showLoadingDefault(); // while the first is still being made
+    await finishAll();
+    void loader.showLoadingDefault(); // while it is open
+    await finishAll();
+    expect(controller.create).toHaveBeenCalledTimes(1);
+    void loader.hideLoadingDefault();
+    void loader.hideLoadingDefault();
+    await finishAll();
+    expect(onScreen()).toBe(1);
+    expect(loader.isLoading).toBe(true);
+    void loader.hideLoadingDefault();
+    await finishAll();
+    expect(alive()).toBe(0);
+    expect(loader.isLoading).toBe(false);
+  });
+
+  it('a hide with nothing outstanding does nothing, and does not swallow a later show', async () => {
+    await loader.hideLoadingDefault();
     await loader.hideLoadingDefault();
     expect(loader.isLoading).toBe(false);
-    expect(onScreen()).toBe(0);
+    void loader.showLoadingDefault();
+    await finishAll();
+    expect(onScreen()).toBe(1);
+    expect(created[0].indicator.dismiss).not.toHaveBeenCalled();
+    void loader.hideLoadingDefault();
+    void loader.hideLoadingDefault(); // one too many
+    await finishAll();
+    expect(alive()).toBe(0);
+    void loader.showLoadingDefault();
+    await finishAll();
+    expect(onScreen()).toBe(1);
   });
 
-  it('a hide before the indicator is even created leaves none, and it is never shown', async () => {
-    const shown = loader.showLoadingDefault();
-    await loader.hideLoadingDefault();
-    await finishOpening(0);
-    await shown;
-    expect(onScreen()).toBe(0);
-    expect(created[0].indicator.everShown).toBe(false);
-  });
-
-  it('a hide while the indicator is opening closes it as soon as it has opened', async () => {
-    const shown = loader.showLoadingDefault();
-    created[0].creating.open();
+  it('a show while the indicator is closing opens a new one only once the old one has gone', async () => {
+    void loader.showLoadingDefault();
+    await finishAll();
+    void loader.hideLoadingDefault();
     await settle();
-    expect(created[0].indicator.present).toHaveBeenCalled();
-    await loader.hideLoadingDefault();
-    expect(created[0].indicator.dismiss).not.toHaveBeenCalled();
-    created[0].indicator.presenting.open();
-    await shown;
-    expect(onScreen()).toBe(0);
-    expect(created[0].indicator.dismissals).toBe(1);
+    expect(created[0].indicator.dismiss).toHaveBeenCalled();
+    void loader.showLoadingDefault();
+    await settle();
+    expect(loader.isLoading).toBe(true);
+    expect(created).toHaveLength(1);
+    created[0].indicator.dismissing.open();
+    await finishAll();
+    expect(created).toHaveLength(2);
+    expect(created.map((c) => c.indicator.onScreen)).toEqual([false, true]);
   });
 
-  it('two shows need two hides, whatever has finished opening', async () => {
-    const first = loader.showLoadingDefault();
-    const second = loader.showLoadingDefault();
-    await loader.hideLoadingDefault(); // overtakes the second show
-    await finishOpening(0);
-    await finishOpening(1);
-    await Promise.all([first, second]);
-    expect(onScreen()).toBe(1);
-    expect(created[0].indicator.onScreen).toBe(true);
-    await loader.hideLoadingDefault();
-    expect(onScreen()).toBe(0);
+  it('never has two indicators in the page at once, whatever the order of shows and hides', async () => {
+    let most = 0;
+    const track = async () => {
+      for (let i = 0; i < 4; i++) {
+        most = Math.max(most, alive());
+        await Promise.resolve();
+      }
+    };
+    const steps = ['show', 'show', 'hide', 'show', 'hide', 'hide', 'show', 'hide', 'show', 'show', 'hide', 'hide'] as const;
+    for (const [i, step] of steps.entries()) {
+      void (step === 'show' ? loader.showLoadingDefault() : loader.hideLoadingDefault());
+      await track();
+      // Let only part of the pending work finish between steps, a different part each time.
+      const latest = created.at(-1)?.indicator;
+      if (i % 3 !== 1) latest?.creating.open();
+      await track();
+      if (i % 3 !== 2) latest?.presenting.open();
+      await track();
+      if (i % 2 === 0) latest?.dismissing.open();
+      await track();
+    }
+    await finishAll();
+    expect(most).toBe(1);
+    expect(alive()).toBe(0);
+    expect(loader.isLoading).toBe(false);
   });
 
-  it('two opened shows and one hide leave one open; the hide closes the topmost', async () => {
-    const first = loader.showLoadingDefault();
-    const second = loader.showLoadingDefault();
-    await finishOpening(0);
-    await finishOpening(1);
-    await Promise.all([first, second]);
-    await loader.hideLoadingDefault();
-    expect(created.map((c) => c.indicator.onScreen)).toEqual([true, false]);
-  });
-
-  it('a hide with none open does nothing, and does not swallow a later show', async () => {
-    await loader.hideLoadingDefault();
-    await loader.hideLoadingDefault();
-    const shown = loader.showLoadingDefault();
-    await finishOpening(0);
-    await shown;
-    expect(onScreen()).toBe(1);
-    expect(created[0].indicator.dismiss).not.toHaveBeenCalled();
-  });
-
-  it('a failing indicator reports nothing to the caller and leaves no stale entry', async () => {
-    const controller = TestBed.inject(LoadingController) as unknown as { create: ReturnType<typeof vi.fn> };
+  it('an indicator that fails to open reports nothing; its hide still balances and a later show opens one', async () => {
     controller.create.mockRejectedValueOnce(new Error('no overlay'));
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await expect(loader.showLoadingDefault()).resolves.toBeUndefined();
-    const shown = loader.showLoadingDefault();
-    await finishOpening(0);
-    await shown;
+    expect(created).toHaveLength(0);
     await loader.hideLoadingDefault();
-    expect(onScreen()).toBe(0);
+    expect(loader.isLoading).toBe(false);
+    void loader.showLoadingDefault();
+    await finishAll();
+    expect(onScreen()).toBe(1);
+    void loader.hideLoadingDefault();
+    await finishAll();
+    expect(alive()).toBe(0);
   });
 });

@@ -1,55 +1,91 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
-/** One busy indicator asked for by a show; it may still be opening when its hide comes. */
-interface Indicator {
-  element?: HTMLIonLoadingElement;
-  presented: boolean;
-  hidden: boolean;
-}
-
+/**
+ * One busy indicator for the whole app, however many pieces of work are running: shows are counted, and the
+ * indicator stays up until every show has had its hide. Ionic hides the screens from assistive technology
+ * while an overlay is up and, with two overlapping indicators, can leave them hidden after both have gone;
+ * keeping to one overlay at a time, never opening one while the previous is still closing, avoids that.
+ */
 @Injectable({ providedIn: 'root' })
 export class LoaderService {
   private readonly loading = inject(LoadingController);
-  /** Opened and still-opening indicators, newest last; a hide takes the newest. */
-  private readonly indicators: Indicator[] = [];
+  /** Shows still waiting for their hide. */
+  private outstanding = 0;
+  /** The indicator that is open (or has finished opening); absent while none is. */
+  private overlay: HTMLIonLoadingElement | undefined;
+  /** The run that brings the screen in line with `outstanding`; only one runs at a time. */
+  private settling: Promise<void> | undefined;
 
-  /** True from a show until the next hide. */
+  /** True from a show until every show has been hidden. */
   isLoading = false;
 
-  async showLoadingDefault(): Promise<void> {
+  showLoadingDefault(): Promise<void> {
+    this.outstanding++;
     this.isLoading = true;
-    const indicator: Indicator = { presented: false, hidden: false };
-    this.indicators.push(indicator);
+    return this.settle();
+  }
+
+  hideLoadingDefault(): Promise<void> {
+    // A hide without a show (or a second hide for one show) must not eat a later show's count.
+    if (this.outstanding === 0) return this.settling ?? Promise.resolve();
+    this.outstanding--;
+    this.isLoading = this.outstanding > 0;
+    return this.settle();
+  }
+
+  /** Resolves once the screen matches the count as it stood at the end of the run. */
+  private settle(): Promise<void> {
+    this.settling ??= this.run();
+    return this.settling;
+  }
+
+  private async run(): Promise<void> {
+    // A hide in the same turn as its show then never opens anything; it also lets `settling` be set before
+    // the run can end and clear it.
+    await Promise.resolve();
     try {
-      indicator.element = await this.loading.create({ message: 'Please wait...', backdropDismiss: false });
-      // A hide that overtook this show: never put it on screen.
-      if (indicator.hidden) return;
-      await indicator.element.present();
-      indicator.presented = true;
-      if (indicator.hidden) await indicator.element.dismiss();
-    } catch (error) {
-      this.forget(indicator);
-      console.warn('busy indicator: could not show', error);
+      for (;;) {
+        if (this.outstanding > 0 && !this.overlay) {
+          if (!(await this.open())) return;
+        } else if (this.outstanding === 0 && this.overlay) {
+          await this.close();
+        } else {
+          return;
+        }
+      }
+    } finally {
+      this.settling = undefined;
     }
   }
 
-  async hideLoadingDefault(): Promise<void> {
-    this.isLoading = false;
-    const indicator = this.indicators.pop();
-    if (!indicator) return;
-    indicator.hidden = true;
-    // One still opening is closed by its own show once it has opened.
-    if (!indicator.presented || !indicator.element) return;
+  /** False when no indicator could be shown: the next show tries again, and the hides still balance. */
+  private async open(): Promise<boolean> {
+    let element: HTMLIonLoadingElement | undefined;
     try {
-      await indicator.element.dismiss();
+      element = await this.loading.create({ message: 'Please wait...', backdropDismiss: false });
+      // Every show was hidden while it was being made: it never goes on screen.
+      if (this.outstanding === 0) {
+        element.remove();
+        return true;
+      }
+      await element.present();
+      this.overlay = element;
+      return true;
+    } catch (error) {
+      element?.remove();
+      console.warn('busy indicator: could not show', error);
+      return false;
+    }
+  }
+
+  private async close(): Promise<void> {
+    const element = this.overlay!;
+    this.overlay = undefined;
+    try {
+      await element.dismiss();
     } catch (error) {
       console.warn('busy indicator: could not hide', error);
     }
-  }
-
-  private forget(indicator: Indicator): void {
-    const at = this.indicators.indexOf(indicator);
-    if (at >= 0) this.indicators.splice(at, 1);
   }
 }
