@@ -17,6 +17,7 @@ import {
   startApp,
   storeSnapshot,
   tripStore,
+  typeUser,
   watchDialogs,
   watchPageErrors,
 } from './support';
@@ -199,7 +200,7 @@ const SCREENS: ScreenCase[] = [
     async open(page) {
       await page.locator('app-home').getByRole('button', { name: 'Proceed' }).click();
       const login = page.locator('app-login');
-      await login.locator('input[placeholder="Username"]').fill(SAMPLE.email);
+      await typeUser(page, SAMPLE.email);
       await login.locator('input[placeholder="Password"]').fill(SAMPLE.password);
       await login.getByRole('button', { name: 'Login', exact: true }).click();
     },

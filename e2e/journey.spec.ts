@@ -8,6 +8,7 @@ import {
   expectToast,
   settled,
   shownPage,
+  typeUser,
   watchPageErrors,
 } from './support';
 
@@ -88,11 +89,15 @@ async function pick(page: Page, row: 'Select origin' | 'Select destination', nam
 async function raiseDrawer(page: Page, selector: string): Promise<void> {
   const drawer = page.locator(selector);
   const box = (await drawer.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 8);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width / 2, box.y + 8 - i * 50);
-  await page.mouse.up();
-  await expect.poll(() => drawer.evaluate((el) => el.getBoundingClientRect().top)).toBeLessThan(box.y - 200);
+  // On a busy machine a drag can start before the drawer has set up its gesture; drag again until it moved.
+  await expect(async () => {
+    const top = await drawer.evaluate((el) => el.getBoundingClientRect().top);
+    await page.mouse.move(box.x + box.width / 2, top + 8);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width / 2, top + 8 - i * 50, { steps: 2 });
+    await page.mouse.up();
+    await expect.poll(() => drawer.evaluate((el) => el.getBoundingClientRect().top), { timeout: 2000 }).toBeLessThan(box.y - 200);
+  }).toPass({ timeout: 20_000 });
   await settled(page);
   // A click right after a drag is taken as the drag's end and swallowed.
   await page.waitForTimeout(500);
@@ -128,7 +133,7 @@ test('the typical road: first start, sign-in, dashboard, bus map, search, trips,
   });
 
   await test.step('sign-in lands on the dashboard with the figures of today', async () => {
-    await shownPage(page).locator('input[placeholder="Username"]').fill(SAMPLE.email);
+    await typeUser(page, SAMPLE.email);
     await shownPage(page).locator('input[placeholder="Password"]').fill(SAMPLE.password);
     await shownPage(page).getByRole('button', { name: 'Login', exact: true }).click();
     await expectToast(page, 'Logged in successfully');

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { SAMPLE, blockOutside, expectToast, seedStore, shownPage } from './support';
+import { SAMPLE, blockOutside, expectToast, seedStore, shownPage, typeUser } from './support';
 
 test.beforeEach(async ({ page }) => {
   await blockOutside(page);
@@ -8,6 +8,7 @@ test.beforeEach(async ({ page }) => {
 const domainField = (page: import('@playwright/test').Page) => shownPage(page).locator('input[placeholder="Enter your domain name"]');
 const userField = (page: import('@playwright/test').Page) => shownPage(page).locator('input[placeholder="Username"]');
 const passwordField = (page: import('@playwright/test').Page) => shownPage(page).locator('input[placeholder="Password"]');
+
 
 test.describe('domain entry', () => {
   test('the first run shows the domain screen; an empty Proceed is refused', async ({ page }) => {
@@ -35,7 +36,7 @@ test.describe('sign-in', () => {
     await domainField(page).fill(SAMPLE.domain);
     await domainField(page).press('Enter');
     await expect(page).toHaveURL(/\/login$/);
-    await userField(page).fill(SAMPLE.email);
+    await typeUser(page, SAMPLE.email);
     await passwordField(page).fill('not-the-password');
     await shownPage(page).getByRole('button', { name: 'Login', exact: true }).click();
     await expect(page.locator('ion-toast').first()).toBeVisible();
@@ -60,7 +61,7 @@ test.describe('sign-in', () => {
     await domainField(page).fill(SAMPLE.domain);
     await shownPage(page).getByRole('button', { name: 'Proceed' }).click();
     await page.screenshot({ path: 'test-results/screens/login.png' });
-    await userField(page).fill(SAMPLE.email);
+    await typeUser(page, SAMPLE.email);
     await passwordField(page).fill(SAMPLE.password);
     const eye = shownPage(page).getByRole('button', { name: 'Show password' });
     await eye.click();
@@ -87,7 +88,7 @@ test.describe('sign-in', () => {
       if (r.url().includes('/api/tracking/')) requests.push(r.url());
     });
     await context.setOffline(true);
-    await userField(page).fill(SAMPLE.email);
+    await typeUser(page, SAMPLE.email);
     await passwordField(page).fill(SAMPLE.password);
     await shownPage(page).getByRole('button', { name: 'Login', exact: true }).click();
     await page.waitForTimeout(800);

@@ -406,3 +406,14 @@ export const SCREEN_CATALOGUE: ScreenEntry[] = [
 
 /** Where screenshots go: CI output, not committed. */
 export const SCREENS_DIR = process.env['SCREENS_DIR'] ?? 'test-results/screens';
+
+/** The sign-in screen refills its user field as it is about to show; type into it only once that has happened. */
+export async function typeUser(page: Page, email: string): Promise<void> {
+  const login = page.locator('app-login');
+  const user = login.locator('input[placeholder="Username"]');
+  await expect(login).not.toHaveClass(/ion-page-invisible/);
+  await expect(async () => {
+    await user.fill(email);
+    await expect(user).toHaveValue(email, { timeout: 500 });
+  }).toPass();
+}
