@@ -58,9 +58,12 @@ function appReady() {
   return box.width > 0 && box.height > 0 && !!page && getComputedStyle(page).opacity === '1';
 }
 
+// Both apps count as ready once their first page is drawn and no longer held invisible by the screen framework.
 function blankReady() {
   const title = document.querySelector('ion-title');
-  return !!title && title.classList.contains('hydrated') && title.getBoundingClientRect().width > 0;
+  if (!title || !title.classList.contains('hydrated') || title.getBoundingClientRect().width === 0) return false;
+  const page = title.closest('.ion-page');
+  return !!page && getComputedStyle(page).opacity === '1';
 }
 
 build();
