@@ -31,11 +31,6 @@ export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-toast').filter({ hasText: text }).first()).toBeVisible();
 }
 
-export function todayParts(): { dd: string; mm: string; yyyy: string } {
-  const d = new Date();
-  return { dd: String(d.getDate()).padStart(2, '0'), mm: String(d.getMonth() + 1).padStart(2, '0'), yyyy: String(d.getFullYear()) };
-}
-
 // ---- shared by the journey, fault, store, layout and accessibility suites ----------------------------------
 
 /** The cookie the development server reads its fault modes from, per browser context. */
