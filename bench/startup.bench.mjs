@@ -26,7 +26,6 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 async function measure(browser, url, folder, readyCheck) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
-  await page.route((u) => u.hostname !== '127.0.0.1', (r) => r.abort());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(`(() => {
@@ -69,7 +68,12 @@ function blankReady() {
 build();
 const app = await serveFolder(`${here}results/app/browser`);
 const blank = await serveFolder(`${here}results/blank/browser`);
-const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-background-networking'] });
+// Outside hosts are refused by name rather than by intercepting requests: interception would stop every request
+// on its way, and so charge each app for the number of its files rather than for their work.
+const browser = await chromium.launch({
+  executablePath: chromiumPath,
+  args: ['--disable-background-networking', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+});
 const results = { app: [], blank: [] };
 for (let i = 0; i < RUNS; i++) {
   // Alternate so that any drift of the machine hits both alike.

@@ -1,6 +1,8 @@
-// Lists every chunk that the app's entry imports statically, directly or through other chunks, as a module
-// preload in index.html. The build names only the first few; the rest would be found one import level at a
-// time, each level a further round trip before the first screen can show.
+// Lists the app's entry and every chunk that it imports statically, directly or through other chunks, as module
+// preloads in index.html. The build names only the first few; the rest would be found one import level at a
+// time, each level a further round trip before the first screen can show. The list goes ahead of the security
+// policy's meta tag: the browser's look-ahead fetching stops at that tag, and would otherwise leave these files
+// to the parser, a few at a time. They are the app's own files, which the policy admits all the same.
 // Run after every build: node scripts/preload-initial.mjs [dist dir]
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,8 +28,11 @@ while (queue.length) {
   }
 }
 
-const missing = [...initial].filter((file) => !html.includes(`href="${file}"`));
-const links = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
-const updated = html.replace(/<script src="main/, `${links}<script src="main`);
+const POLICY = /<meta http-equiv="Content-Security-Policy"/;
+if (!POLICY.test(html)) throw new Error(`preload-initial: no security policy meta tag in ${indexPath}`);
+const links = [main, ...initial].map((file) => `<link rel="modulepreload" href="${file}">`).join('\n    ');
+const updated = html
+  .replace(/<link rel="modulepreload" href="[^"]+">\s*/g, '')
+  .replace(POLICY, (tag) => `${links}\n    ${tag}`);
 writeFileSync(indexPath, updated);
-console.log(`preload-initial: ${initial.size} initial chunks, ${missing.length} preloads added`);
+console.log(`preload-initial: ${initial.size} initial chunks and the entry preloaded`);

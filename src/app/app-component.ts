@@ -1,14 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, ViewContainerRef, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CommonStorage } from './services/common-storage/common-storage';
+
+/** The side menu is created this long after start, so it does not compete with the first screen. */
+export const MENU_DELAY_MS = 1000;
 
 /** Menu entries in order; `gotoNext` takes their position. */
 export const MENU_ROUTES = ['dash-board', 'available-trips', 'trip-details', 'search-bus', 'sort-filter'] as const;
@@ -16,19 +14,27 @@ export const MENU_ROUTES = ['dash-board', 'available-trips', 'trip-details', 'se
 @Component({
   selector: 'app-root',
   templateUrl: './app-component.html',
-  styleUrl: './app-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet],
 })
 export class AppComponent implements OnInit {
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly storage = inject(CommonStorage);
 
+  private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
+  private readonly destroyRef = inject(DestroyRef);
+  private destroyed = false;
+
   readonly menuEntries = ['Settings', 'available-trips', 'trip-details', 'search-bus', 'sort-filter'];
 
   ngOnInit(): void {
     this.initializeApp();
+    const timer = setTimeout(() => void this.createMenu(), MENU_DELAY_MS);
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(timer);
+      this.destroyed = true;
+    });
   }
 
   /** The start decision: the signed-in flag alone picks the first screen; nothing is asked of the server. */
@@ -50,5 +56,19 @@ export class AppComponent implements OnInit {
 
   logout(): void {
     void this.nav.navigateRoot('home');
+  }
+
+  /** Loaded on its own rather than through a deferred block, whose runtime would then travel with the app. */
+  private async createMenu(): Promise<void> {
+    try {
+      const { SideMenuComponent } = await import('./side-menu/side-menu-component');
+      if (this.destroyed) return;
+      const menu = this.menuHost().createComponent(SideMenuComponent);
+      menu.setInput('entries', this.menuEntries);
+      menu.instance.entryChosen.subscribe((entry) => void this.gotoNext(entry));
+      menu.instance.logoutChosen.subscribe(() => this.logout());
+    } catch (error) {
+      console.error('side menu failed to load', error);
+    }
   }
 }
