@@ -19,6 +19,7 @@ const args = parseArgs(process.argv.slice(2));
 const dist = resolve(args.dist ?? process.env.BENCH_DIST ?? join(root, 'dist/bus-tracker/browser'));
 const fleets = (args.fleets ?? '1000,5000').split(',').map(Number);
 const runs = Number(args.runs ?? 5);
+const RATIO_TARGET = 1.2;
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 if (!existsSync(join(dist, 'index.html'))) {
@@ -235,22 +236,19 @@ try {
     try {
       const appTimes = [];
       const appScript = [];
-      let buses = [];
+      const bareTimes = [];
+      const bareScript = [];
       // One warm-up run of each page, not counted: the first start of the browser and the server's caches.
-      await appRun(browser, server.base);
+      const { buses } = await appRun(browser, server.base);
+      await bareRun(browser, bare.base, buses);
+      // Alternate, so that any drift of the machine hits both pages alike.
       for (let i = 0; i < runs; i++) {
         const run = await appRun(browser, server.base);
         appTimes.push(run.ms);
         appScript.push(run.script);
-        buses = run.buses;
-      }
-      await bareRun(browser, bare.base, buses);
-      const bareTimes = [];
-      const bareScript = [];
-      for (let i = 0; i < runs; i++) {
-        const run = await bareRun(browser, bare.base, buses);
-        bareTimes.push(run.ms);
-        bareScript.push(run.script);
+        const bareResult = await bareRun(browser, bare.base, buses);
+        bareTimes.push(bareResult.ms);
+        bareScript.push(bareResult.script);
       }
       rows.push({
         fleet,
@@ -282,10 +280,18 @@ for (const r of rows) {
       `   [${r.appTimes.map((t) => t.toFixed(0)).join(' ')}] / [${r.bareTimes.map((t) => t.toFixed(0)).join(' ')}]`,
   );
 }
+const missed = rows.filter((r) => r.app / r.bare > RATIO_TARGET).map((r) => `${r.fleet} buses over ${RATIO_TARGET}x`);
 if (rows.length >= 2) {
   const [a, b] = [rows[0], rows.at(-1)];
+  const appGrowth = b.app / a.app;
+  const bareGrowth = b.bare / a.bare;
   console.log(
-    `growth ${a.fleet} -> ${b.fleet}: app ${(b.app / a.app).toFixed(2)}x, bare ${(b.bare / a.bare).toFixed(2)}x` +
-      ` (target: ratio <= 1.2x, app growth no faster than bare)`,
+    `growth ${a.fleet} -> ${b.fleet}: app ${appGrowth.toFixed(2)}x, bare ${bareGrowth.toFixed(2)}x` +
+      ` (target: ratio <= ${RATIO_TARGET}x, app growth no faster than bare)`,
   );
+  if (appGrowth > bareGrowth) missed.push('app grows faster than the bare page');
+}
+if (missed.length) {
+  console.log(`missed: ${missed.join('; ')}`);
+  process.exitCode = 1;
 }

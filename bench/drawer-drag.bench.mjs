@@ -135,7 +135,15 @@ try {
   console.log(`Layout events:           ${String(layouts).padStart(4)}  (${(layouts / moves).toFixed(2)} per move)`);
   console.log(`UpdateLayoutTree events: ${String(styles).padStart(4)}  (${(styles / moves).toFixed(2)} per move)`);
   console.log(`Paint events:            ${String(paints).padStart(4)}  (${(paints / moves).toFixed(2)} per move)`);
-  if (during === before) console.log('WARNING: the drag did not move the drawer');
+  // Target: no layout per move, and no more than the one style pass per move that the transform itself takes.
+  const missed = [];
+  if (during === before) missed.push('the drag did not move the drawer');
+  if (layouts > 0) missed.push(`${layouts} layouts while dragging`);
+  if (styles > moves) missed.push(`${styles} style passes for ${moves} moves`);
+  if (missed.length) {
+    console.log(`missed: ${missed.join('; ')}`);
+    process.exitCode = 1;
+  }
   await context.close();
 } finally {
   await browser.close();
