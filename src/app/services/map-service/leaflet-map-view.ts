@@ -36,15 +36,21 @@ const DEFAULT_PIN_URL =
 
 /** Natural sizes of marker images, loaded once per address. */
 const iconSizes = new Map<string, Promise<[number, number] | undefined>>();
+/** The sizes already loaded (undefined: the image failed), so later markers get their final icon at once. */
+const settledSizes = new Map<string, [number, number] | undefined>();
 
 function naturalSize(url: string): Promise<[number, number] | undefined> {
   let size = iconSizes.get(url);
   if (!size) {
     size = new Promise((resolve) => {
       const image = new Image();
+      const settle = (natural: [number, number] | undefined) => {
+        settledSizes.set(url, natural);
+        resolve(natural);
+      };
       image.onload = () =>
-        resolve(image.naturalWidth > 0 && image.naturalHeight > 0 ? [image.naturalWidth, image.naturalHeight] : undefined);
-      image.onerror = () => resolve(undefined);
+        settle(image.naturalWidth > 0 && image.naturalHeight > 0 ? [image.naturalWidth, image.naturalHeight] : undefined);
+      image.onerror = () => settle(undefined);
       image.src = url;
     });
     iconSizes.set(url, size);
@@ -183,7 +189,8 @@ export class LeafletMapView implements MapView {
   addMarker(o: MarkerOptions): MapMarker {
     const position = { lat: o.position.lat, lng: o.position.lng };
     const url = o.iconUrl ?? DEFAULT_PIN_URL;
-    const knownSize = o.iconUrl ? undefined : DEFAULT_PIN_SIZE;
+    const sizeKnown = !o.iconUrl || settledSizes.has(o.iconUrl);
+    const knownSize = o.iconUrl ? settledSizes.get(o.iconUrl) : DEFAULT_PIN_SIZE;
     const layer = L.marker([position.lat, position.lng], {
       icon: pinIcon(url, knownSize),
       title: o.title ?? '',
@@ -194,7 +201,7 @@ export class LeafletMapView implements MapView {
     if (this.destroyed) return marker;
     this.markers.add(marker);
     layer.addTo(this.map);
-    if (o.iconUrl) {
+    if (o.iconUrl && !sizeKnown) {
       void naturalSize(o.iconUrl).then((size) => {
         if (!size || !this.markers.has(marker)) return;
         layer.setIcon(pinIcon(url, size));

@@ -112,6 +112,45 @@ describe('LeafletMapView', () => {
     view.destroy();
   });
 
+  it('stands a pin on its point once its image size is known, and gives later pins of that image their size at once', async () => {
+    // Images do not load in this test page: this one reports its size when its address is set.
+    const loads: (() => void)[] = [];
+    class SizedImage {
+      naturalWidth = 0;
+      naturalHeight = 0;
+      onload: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      set src(_url: string) {
+        loads.push(() => {
+          this.naturalWidth = 30;
+          this.naturalHeight = 40;
+          this.onload?.();
+        });
+      }
+    }
+    vi.stubGlobal('Image', SizedImage);
+    const setIcon = vi.spyOn(L.Marker.prototype, 'setIcon');
+    const element = mapElement();
+    const view = newView(element);
+    const url = './assets/icon/sized-pin-once.png';
+
+    view.addMarker({ position: { lat: 12, lng: 77 }, title: 'First', iconUrl: url });
+    expect(loads).toHaveLength(1);
+    loads[0]();
+    await Promise.resolve();
+    expect(setIcon).toHaveBeenCalledTimes(1);
+
+    view.addMarker({ position: { lat: 13, lng: 78 }, title: 'Second', iconUrl: url });
+    await Promise.resolve();
+    expect(loads).toHaveLength(1);
+    expect(setIcon).toHaveBeenCalledTimes(1);
+    for (const icon of element.querySelectorAll<HTMLImageElement>('.leaflet-marker-icon')) {
+      expect([icon.style.width, icon.style.height, icon.style.marginLeft, icon.style.marginTop]).toEqual(['30px', '40px', '-15px', '-40px']);
+    }
+    view.destroy();
+    vi.unstubAllGlobals();
+  });
+
   it('shows the map and reports the first idle once, even when no tile ever arrives', async () => {
     vi.useFakeTimers();
     const element = mapElement();
