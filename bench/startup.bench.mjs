@@ -75,10 +75,15 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
 });
 const results = { app: [], blank: [] };
+const runBlank = () => measure(browser, `http://127.0.0.1:${blank.port}/`, `${here}results/blank/browser`, blankReady);
+const runApp = () => measure(browser, `http://127.0.0.1:${app.port}/`, `${here}results/app/browser`, appReady);
+// One load of each, not counted: the browser's own first start would otherwise fall on whichever goes first.
+await runBlank();
+await runApp();
 for (let i = 0; i < RUNS; i++) {
-  // Alternate so that any drift of the machine hits both alike.
-  results.blank.push(await measure(browser, `http://127.0.0.1:${blank.port}/`, `${here}results/blank/browser`, blankReady));
-  results.app.push(await measure(browser, `http://127.0.0.1:${app.port}/`, `${here}results/app/browser`, appReady));
+  // Alternate so that any drift of the machine hits both alike. Every load is cold: a new context, no cache.
+  results.blank.push(await runBlank());
+  results.app.push(await runApp());
 }
 await browser.close();
 app.server.close();
@@ -96,6 +101,8 @@ console.log('\nstart-up                              app        blank      ratio
 for (const [name, a, b, r] of rows) {
   console.log(`${name.padEnd(36)} ${a.toFixed(0).padStart(9)} ${b.toFixed(0).padStart(10)} ${r.toFixed(2).padStart(9)}`);
 }
+const runs = (list) => list.map((r) => r.readyAt.toFixed(0)).join(' ');
+console.log(`runs (ms): app ${runs(results.app)}; blank ${runs(results.blank)}`);
 const over = rows.filter(([, , , r]) => r > TARGET);
 if (over.length) {
   console.log(`over the ${TARGET}x target: ${over.map((r) => r[0]).join(', ')}`);
