@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HUGE_COUNT, MARKUP } from './http/faults';
@@ -253,6 +254,7 @@ describe('static files', () => {
     mkdirSync(join(root, 'assets', 'icon'), { recursive: true });
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>Bus tracker</title>');
     writeFileSync(join(root, 'main-ABC123.js'), 'console.log(1);');
+    writeFileSync(join(root, 'chunk-BIG.js'), 'x'.repeat(8 * 1024 * 1024));
     writeFileSync(join(root, 'assets', 'config.json'), '{ "trackingBaseUrl": "/api/tracking/" }\n');
     writeFileSync(join(root, 'assets', 'icon', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     writeFileSync(join(base, 'secret.txt'), 'TOP SECRET');
@@ -299,6 +301,23 @@ describe('static files', () => {
     const reply = await api.raw('GET', path);
     expect([400, 403, 404]).toContain(reply.status);
     expect(reply.text).not.toContain('TOP SECRET');
+  });
+
+  it('takes a visitor who leaves in the middle of a file as no failure, and goes on serving', async () => {
+    const before = api.errors.length;
+    await new Promise<void>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: api.server.port, path: '/chunk-BIG.js' }, (res) => {
+        res.once('data', () => {
+          req.destroy();
+          resolve();
+        });
+      });
+      req.on('error', (error) => (req.destroyed ? undefined : reject(error)));
+      req.end();
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(api.errors.slice(before)).toEqual([]);
+    expect((await api.raw('GET', '/main-ABC123.js')).status).toBe(200);
   });
 
   it('refuses to change files', async () => {

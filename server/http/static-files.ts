@@ -111,6 +111,11 @@ export class StaticFiles {
       res.end();
       return;
     }
-    await pipeline(createReadStream(file), res);
+    try {
+      await pipeline(createReadStream(file), res);
+    } catch (error) {
+      // The visitor went away before the file was through (a cancelled load): nothing failed here.
+      if ((error as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE') throw error;
+    }
   }
 }
