@@ -1,8 +1,9 @@
 // Lists the app's entry and every chunk that it imports statically, directly or through other chunks, as module
-// preloads in index.html. The build names only the first few; the rest would be found one import level at a
-// time, each level a further round trip before the first screen can show. The list goes ahead of the security
-// policy's meta tag: the browser's look-ahead fetching stops at that tag, and would otherwise leave these files
-// to the parser, a few at a time. They are the app's own files, which the policy admits all the same.
+// preloads in index.html. The build names only the first few; the rest would be found only once the files that
+// import them had arrived and been read, a further round trip before the first screen can show. The list goes
+// ahead of the security policy's meta tag: the browser's look-ahead fetching stops at that tag, and would
+// otherwise leave these files to the parser, a few at a time. They are the app's own files, which the policy
+// admits all the same.
 // Run after every build: node scripts/preload-initial.mjs [dist dir]
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

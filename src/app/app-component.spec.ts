@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AppComponent } from './app-component';
+import { AppComponent, MENU_DELAY_MS } from './app-component';
 
 describe('AppComponent', () => {
   let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
@@ -59,5 +59,41 @@ describe('AppComponent', () => {
     expect(nav.navigateRoot).toHaveBeenCalledWith('home');
     expect(menu.close).not.toHaveBeenCalled();
     expect(localStorage.getItem('USER_LOGGED')).toBe('true');
+  });
+
+  it('creates the side menu a moment after start, with its entries wired to gotoNext and logout', async () => {
+    vi.useFakeTimers();
+    try {
+      nav = { navigateRoot: vi.fn(() => Promise.resolve(true)), navigateForward: vi.fn(() => Promise.resolve(true)) };
+      menu = { close: vi.fn(() => Promise.resolve(true)) };
+      TestBed.configureTestingModule({
+        providers: [
+          provideZonelessChangeDetection(),
+          { provide: NavController, useValue: nav },
+          { provide: MenuController, useValue: menu },
+        ],
+      });
+      TestBed.overrideComponent(AppComponent, { set: { template: '<ng-container #menuHost /><div id="main"></div>', imports: [] } });
+      const fixture = TestBed.createComponent(AppComponent);
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      expect(element.querySelector('app-side-menu')).toBeNull();
+
+      await vi.advanceTimersByTimeAsync(MENU_DELAY_MS);
+      await vi.waitFor(() => expect(element.querySelector('app-side-menu ion-menu')).not.toBeNull());
+      fixture.detectChanges();
+      const entries = [...element.querySelectorAll<HTMLButtonElement>('app-side-menu button')];
+      const texts = entries.map((b) => b.textContent?.trim());
+      expect(texts).toEqual(['Settings', 'available-trips', 'trip-details', 'search-bus', 'sort-filter', 'Logout']);
+      const ionMenu = element.querySelector('ion-menu') as (HTMLElement & { menuId?: string; side?: string }) | null;
+      expect([ionMenu?.menuId, ionMenu?.side]).toEqual(['first', 'start']);
+
+      entries[2].click();
+      await vi.waitFor(() => expect(nav.navigateForward).toHaveBeenCalledWith('trip-details'));
+      entries[5].click();
+      expect(nav.navigateRoot).toHaveBeenLastCalledWith('home');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
