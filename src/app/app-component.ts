@@ -24,17 +24,13 @@ export class AppComponent implements OnInit {
 
   private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
   private readonly destroyRef = inject(DestroyRef);
-  private destroyed = false;
 
   readonly menuEntries = ['Settings', 'available-trips', 'trip-details', 'search-bus', 'sort-filter'];
 
   ngOnInit(): void {
     this.initializeApp();
     const timer = setTimeout(() => void this.createMenu(), MENU_DELAY_MS);
-    this.destroyRef.onDestroy(() => {
-      clearTimeout(timer);
-      this.destroyed = true;
-    });
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
   }
 
   /** The start decision: the signed-in flag alone picks the first screen; nothing is asked of the server. */
@@ -62,7 +58,7 @@ export class AppComponent implements OnInit {
   private async createMenu(): Promise<void> {
     try {
       const { SideMenuComponent } = await import('./side-menu/side-menu-component');
-      if (this.destroyed) return;
+      if (this.destroyRef.destroyed) return;
       const menu = this.menuHost().createComponent(SideMenuComponent);
       menu.setInput('entries', this.menuEntries);
       menu.instance.entryChosen.subscribe((entry) => void this.gotoNext(entry));
