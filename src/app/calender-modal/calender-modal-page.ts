@@ -39,10 +39,11 @@ export class CalenderModalPage {
   readonly departureDateReturn = input<SelectedDate | undefined>();
 
   readonly calendarStyling = {
+    // The theme's names, so the calendar follows the light or dark mode; black weekdays read on the grey.
     headerBackground: '#777',
-    headerText: '#222',
-    btnPrimary: '#fff',
-    btnText: '#000',
+    headerText: 'var(--app-ink-strong)',
+    btnPrimary: 'var(--app-surface)',
+    btnText: 'var(--app-ink-strong)',
     dateFormat: 'dd-mm-yyyy',
   } as const;
   readonly minDateSelection = {};

@@ -22,7 +22,8 @@ export interface LeafletMapSettings {
 /** Tiles that never answer must not keep the map hidden: after this long it is shown with what it has. */
 export const TILE_WAIT_MS = 1500;
 const FADE_IN = 'opacity 150ms ease-in';
-const MAP_BACKGROUND = '#eef0f1';
+// The theme's map ground (light or dark) until the tiles arrive.
+const MAP_BACKGROUND = 'var(--app-map, #eef0f1)';
 
 // Our own pin for markers without an icon, so no image path inside Leaflet's stylesheet is needed.
 const DEFAULT_PIN_SIZE: [number, number] = [25, 41];
