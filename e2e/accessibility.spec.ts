@@ -3,8 +3,6 @@ import { expect, test } from '@playwright/test';
 import { SCREEN_CATALOGUE, blockOutside, settled, watchPageErrors } from './support';
 
 const SCROLL_FOCUS = 'scrollable-region-focusable';
-// The driver box scrolls inside a trip's entry button, whose name carries its text to keyboard and screen-reader users.
-const DRIVER_BOX = 'app-available-trips .trip__driver';
 
 type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
 
@@ -29,16 +27,23 @@ test.beforeEach(async ({ page }) => {
   await blockOutside(page);
 });
 
-for (const screen of SCREEN_CATALOGUE) {
-  test(`${screen.name} has no serious or critical accessibility violation`, async ({ page, request }) => {
-    const errors = watchPageErrors(page);
-    await screen.open(page, request);
-    await settled(page);
-    const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
-    const result = await new AxeBuilder({ page }).withTags(tags).disableRules([SCROLL_FOCUS]).analyze();
-    const scrolling = await new AxeBuilder({ page }).withRules([SCROLL_FOCUS]).exclude(DRIVER_BOX).analyze();
-    const serious = [...result.violations, ...scrolling.violations].filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(summary(serious)).toEqual([]);
-    expect(errors).toEqual([]);
+// Contrast and the rest in both colour modes: the dark palette has colours of its own to get wrong.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} mode`, () => {
+    test.use({ colorScheme });
+
+    for (const screen of SCREEN_CATALOGUE) {
+      test(`${screen.name} has no serious or critical accessibility violation`, async ({ page, request }) => {
+        const errors = watchPageErrors(page);
+        await screen.open(page, request);
+        await settled(page);
+        const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+        const result = await new AxeBuilder({ page }).withTags(tags).disableRules([SCROLL_FOCUS]).analyze();
+        const scrolling = await new AxeBuilder({ page }).withRules([SCROLL_FOCUS]).analyze();
+        const serious = [...result.violations, ...scrolling.violations].filter((v) => v.impact === 'serious' || v.impact === 'critical');
+        expect(summary(serious)).toEqual([]);
+        expect(errors).toEqual([]);
+      });
+    }
   });
 }

@@ -1,9 +1,36 @@
 import { Page, expect, test } from '@playwright/test';
 import { SCREENS_DIR, SCREEN_CATALOGUE, blockOutside, settled, watchPageErrors } from './support';
 
-const PHONES = [
-  { width: 390, height: 844 },
-  { width: 360, height: 640 },
+/** The smallest tappable square a finger can be asked to hit, in CSS pixels. */
+const MIN_TARGET = 44;
+/** The browser's default text size and the phone's larger setting (150 %). */
+const DEFAULT_TEXT_PX = 16;
+
+interface Condition {
+  name: string;
+  viewport: { width: number; height: number };
+  colorScheme: 'light' | 'dark';
+  /** The phone's text size, as a share of the default. */
+  textScale: number;
+}
+
+/** Both colour modes at both text sizes on the two portrait phones, and the two phones turned sideways. */
+const CONDITIONS: Condition[] = [
+  ...[
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ].flatMap((viewport) =>
+    (['light', 'dark'] as const).flatMap((colorScheme) =>
+      [1, 1.5].map((textScale) => ({
+        name: `${viewport.width}x${viewport.height}-${colorScheme}${textScale === 1 ? '' : `-text${textScale * 100}`}`,
+        viewport,
+        colorScheme,
+        textScale,
+      })),
+    ),
+  ),
+  { name: '844x390-light', viewport: { width: 844, height: 390 }, colorScheme: 'light', textScale: 1 },
+  { name: '640x360-dark', viewport: { width: 640, height: 360 }, colorScheme: 'dark', textScale: 1 },
 ];
 
 interface Finding {
@@ -17,15 +44,16 @@ interface Finding {
  *  - cut text: a text that runs past the box that clips it sideways (overflow hidden/clip, an ellipsis, or the
  *    screen's edge), and a placeholder wider than its field;
  *  - overlapping controls: two visible buttons or fields whose visible parts intersect, neither inside the other;
- *    and a control that the screen's edge cuts with nothing to scroll it into view.
+ *    and a control that the screen's edge cuts with nothing to scroll it into view;
+ *  - small targets: a visible control less than 44 px wide or high.
  */
-function inspectLayout(): { cut: Finding[]; overlaps: Finding[] } {
+function inspectLayout(minTarget: number): { cut: Finding[]; overlaps: Finding[]; small: Finding[] } {
   const modal = [...document.querySelectorAll('ion-modal')].pop();
   const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden):not(ion-app)')].filter(
     (el) => !el.closest('ion-modal') && !el.closest('ion-menu'),
   );
   const root: Element | undefined = modal ?? pages.pop();
-  if (!root) return { cut: [], overlaps: [] };
+  if (!root) return { cut: [], overlaps: [], small: [] };
 
   // The flat tree: slotted content lies inside the slot's clipping boxes (ion-content scrolls in its shadow root).
   const parentOf = (el: Element): Element | null =>
@@ -88,12 +116,21 @@ function inspectLayout(): { cut: Finding[]; overlaps: Finding[] } {
       }
     }
   }
+  // Text held to a number of lines that needs more of them.
+  for (const el of all) {
+    if (!(el instanceof HTMLElement) || skipped(el) || !el.checkVisibility({ visibilityProperty: true })) continue;
+    const clamp = getComputedStyle(el).webkitLineClamp;
+    if (clamp && clamp !== 'none' && el.scrollHeight > el.clientHeight + 1) {
+      cut.push({ what: `text cut after ${clamp} lines`, where: describe(el) });
+    }
+  }
   // A placeholder wider than its field.
   const ruler = document.createElement('canvas').getContext('2d')!;
   for (const el of all) {
     if (!(el instanceof HTMLInputElement) || skipped(el) || !el.placeholder || el.value || !el.checkVisibility()) continue;
     const s = getComputedStyle(el);
-    ruler.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+    const p = getComputedStyle(el, '::placeholder');
+    ruler.font = `${p.fontStyle || s.fontStyle} ${p.fontWeight || s.fontWeight} ${p.fontSize || s.fontSize} ${s.fontFamily}`;
     const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
     const wide = ruler.measureText(el.placeholder).width;
     if (wide > room + 1) cut.push({ what: `placeholder cut (${Math.round(wide)}px in ${Math.round(room)}px)`, where: `${describe(el)} "${el.placeholder}"` });
@@ -138,6 +175,8 @@ function inspectLayout(): { cut: Finding[]; overlaps: Finding[] } {
   // A control that the screen's edge cuts, with nothing to scroll it into view.
   const scrollsY = (el: Element): boolean => {
     for (let e = parentOf(el); e; e = parentOf(e)) {
+      // A drawer that is not open is raised by a drag to show the rest of its content.
+      if (e.matches('ion-bottom-drawer, trip-track-drawer, bottom-bar') && !e.classList.contains('drawer-open')) return true;
       const s = getComputedStyle(e);
       if ((s.overflowY === 'auto' || s.overflowY === 'scroll') && e.scrollHeight > e.clientHeight + 1) return true;
     }
@@ -149,30 +188,105 @@ function inspectLayout(): { cut: Finding[]; overlaps: Finding[] } {
       overlaps.push({ what: 'control cut by the screen edge and out of reach', where: describe(el) });
     }
   }
-  return { cut, overlaps };
+
+  // Every control smaller than a finger. A control drawn inside another (the native button in an Ionic
+  // button's shadow root) is the same target; an Ionic searchbar or range is measured by its parts, and
+  // the map's pins (Leaflet's marker pane) are left to the map's own pin drawing.
+  const TARGETS =
+    'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="slider"], ' +
+    'ion-button, ion-back-button, ion-segment-button, ion-radio, ion-checkbox, ion-toggle';
+  const targetSkipped = (el: Element): boolean => {
+    for (let e: Element | null = el; e; e = parentOf(e)) {
+      if (e.hasAttribute('inert') || e.tagName === 'ION-TOAST' || e.classList.contains('leaflet-marker-pane')) return true;
+    }
+    return false;
+  };
+  const targets = all.filter(
+    (el) =>
+      el.matches(TARGETS) &&
+      !targetSkipped(el) &&
+      (el as HTMLElement).checkVisibility?.({ visibilityProperty: true, opacityProperty: true }) &&
+      visibleRect(el) !== undefined,
+  );
+  const small: Finding[] = [];
+  for (const el of targets) {
+    if (targets.some((other) => other !== el && contains(other, el))) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width < minTarget - 0.5 || r.height < minTarget - 0.5) {
+      small.push({ what: `target ${Math.round(r.width)}x${Math.round(r.height)}px`, where: describe(el) });
+    }
+  }
+  return { cut, overlaps, small };
+}
+
+/**
+ * Runs in the page, at a larger text size. Texts that did not grow with it: each shown text's size is read, the
+ * root is set back to the default size for a moment, and every text that is no smaller then is listed (a size
+ * fixed in px). A text may grow less than the root where its room stops it (a one-line tab, a placeholder).
+ */
+function fixedTexts(defaultPx: number): Finding[] {
+  const root = [...document.querySelectorAll('ion-modal')].pop() ?? document.querySelector('ion-app')!;
+  const holders: HTMLElement[] = [];
+  const walk = (node: Element | ShadowRoot) => {
+    for (const child of node.children) {
+      if (child instanceof HTMLElement && [...child.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim())) {
+        if (child.checkVisibility({ visibilityProperty: true }) && !child.closest('[inert], .ion-page-hidden, .leaflet-container')) holders.push(child);
+      }
+      if (child.shadowRoot) walk(child.shadowRoot);
+      walk(child);
+    }
+  };
+  walk(root);
+  const html = document.documentElement;
+  const size = (el: Element) => parseFloat(getComputedStyle(el).fontSize);
+  const large = holders.map(size);
+  const kept = html.style.fontSize;
+  html.style.fontSize = `${defaultPx}px`;
+  const normal = holders.map(size);
+  html.style.fontSize = kept;
+  const found: Finding[] = [];
+  holders.forEach((el, i) => {
+    if (large[i] > normal[i] * 1.05) return;
+    const cls = typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/)[0]}` : '';
+    found.push({ what: `text stays at ${large[i]}px`, where: `${el.tagName.toLowerCase()}${cls} "${(el.textContent ?? '').trim().slice(0, 30)}"` });
+  });
+  return found;
 }
 
 async function inspect(page: Page) {
-  return page.evaluate(inspectLayout);
+  return page.evaluate(inspectLayout, MIN_TARGET);
 }
 
 test.beforeEach(async ({ page }) => {
   await blockOutside(page);
 });
 
-for (const phone of PHONES) {
-  test.describe(`at ${phone.width}x${phone.height}`, () => {
-    test.use({ viewport: phone });
+/** Sets the phone's text size the way the phone's own setting does: the browser's default size. */
+async function setTextScale(page: Page, scale: number): Promise<void> {
+  if (scale === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(DEFAULT_TEXT_PX * scale) } });
+}
+
+for (const condition of CONDITIONS) {
+  test.describe(condition.name, () => {
+    test.use({ viewport: condition.viewport, colorScheme: condition.colorScheme });
 
     for (const screen of SCREEN_CATALOGUE) {
       test(screen.name, async ({ page, request }) => {
         const errors = watchPageErrors(page);
+        await setTextScale(page, condition.textScale);
         await screen.open(page, request);
         await settled(page);
-        await page.screenshot({ path: `${SCREENS_DIR}/${screen.name}-${phone.width}x${phone.height}.png` });
-        const { cut, overlaps } = await inspect(page);
+        expect(await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))).toBe(
+          DEFAULT_TEXT_PX * condition.textScale,
+        );
+        await page.screenshot({ path: `${SCREENS_DIR}/${screen.name}-${condition.name}.png` });
+        const { cut, overlaps, small } = await inspect(page);
         expect.soft(cut, 'text cut off').toEqual([]);
         expect.soft(overlaps, 'overlapping controls').toEqual([]);
+        expect.soft(small, 'controls smaller than 44x44 px').toEqual([]);
+        if (condition.textScale !== 1) expect.soft(await page.evaluate(fixedTexts, DEFAULT_TEXT_PX), 'texts that do not grow with the text size').toEqual([]);
         expect(errors).toEqual([]);
       });
     }
