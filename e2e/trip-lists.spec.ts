@@ -125,9 +125,7 @@ test.describe('available trips', () => {
     await expect(first.locator('.trip__fact').nth(1)).toHaveText(/ km$/);
     await settled(page);
     await page.screenshot({ path: 'test-results/screens/available-trips.png' });
-    // The driver box scrolls sideways for touch; its whole text is part of the entry button's name, and a
-    // focus stop inside the button would nest one control in another.
-    expect(await axeViolations(page, 'app-available-trips', ['scrollable-region-focusable'])).toEqual([]);
+    expect(await axeViolations(page, 'app-available-trips')).toEqual([]);
 
     await tripsPage(page).getByRole('button', { name: 'Sort & filter' }).click();
     const modal = page.locator('ion-modal app-sort-filter');

@@ -161,13 +161,19 @@ describe('AvailableTripsPage', () => {
       data: [
         trip(7, '07:27 PM', { end_time: '', duration: '11:45', distance_travelled: '312.4 km', driver: '<img src=x onerror=alert(1)>' }),
         'not a record',
-        { service_id: 8, start_time: '16/06/2021 at 05:10 AM', end_time: '17/06/2021 at 01:05 PM' },
+        { service_id: 8, start_time: '16/06/2021 at 05:10 AM', end_time: '17/06/2021 at 01:05 PM', driver: 'Asha Rao , +91 98123 45678' },
       ],
     });
     const full = s.entry(0);
     expect(s.text(full.querySelector('.trip__heading'))).toBe('ML-7 - Moving');
     expect(s.text(full.querySelector('.trip__driver'))).toBe('Driver: <img src=x onerror=alert(1)>');
     expect(s.el.querySelector('img[src="x"]')).toBeNull();
+    // Nothing to dial in a driver text without a number; a number becomes a link beside the name.
+    expect(full.querySelector('.trip__driver a')).toBeNull();
+    const called = s.entry(1).querySelector<HTMLAnchorElement>('.trip__driver a');
+    expect(s.text(s.entry(1).querySelector('.trip__driver-name'))).toBe('Driver: Asha Rao');
+    expect(called?.getAttribute('href')).toBe('tel:+919812345678');
+    expect(called?.getAttribute('aria-label')).toBe('Call Asha Rao +91 98123 45678');
     const [departure, arrival] = [...full.querySelectorAll('.trip__when')].map(s.text);
     expect(departure).toBe('07:27 PM Wednesday ,16 Jun');
     expect(arrival).toBe('');

@@ -12,6 +12,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Observable, finalize } from 'rxjs';
+import { DriverCallComponent } from '../components/driver-call/driver-call-component';
+import { driverName } from '../components/driver-call/driver-contact';
 import { ApiFactory } from '../services/api-factory/api-factory';
 import { ErrorRecord } from '../services/api-factory/error-record';
 import { asList, asNumber, asRecord, asText } from '../services/api-factory/reply-readers';
@@ -23,7 +25,6 @@ import { SelectedDate } from '../services/date-service/selected-date';
 import { LoaderService } from '../services/loader-service/loader-service';
 import { FilterRecord, emptyFilterRecord, isFilterRecord } from '../sort-filter/filter-record';
 import { SortFilterPage } from '../sort-filter/sort-filter-page';
-import { OverflowFadeDirective } from './overflow-fade-directive';
 import { ROWS_PER_STEP, RevealMoreDirective } from './reveal-more-directive';
 import { clockTime, datePart, durationText, readDayMonthYear } from './time-text';
 import { applyFilter } from './trip-filter';
@@ -36,7 +37,9 @@ export interface TripEntry {
   record: ServiceRecord;
   heading: string;
   vehicle: string;
+  /** The driver text as sent (name and number), and its name part. */
   driver: string;
+  driverName: string;
   origin: string;
   destination: string;
   departureTime: string;
@@ -53,7 +56,7 @@ export interface TripEntry {
   templateUrl: './available-trips-page.html',
   styleUrl: './available-trips-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, RevealMoreDirective, OverflowFadeDirective],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, RevealMoreDirective, DriverCallComponent],
 })
 export class AvailableTripsPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
@@ -244,6 +247,7 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
         heading: `${asText(record.service_number)} - ${asText(record.status)}`,
         vehicle: asText(record.vehicle_number),
         driver: asText(record.driver),
+        driverName: driverName(asText(record.driver)),
         origin: asText(record.origin),
         destination: asText(record.destination),
         departureTime: clockTime(record.start_time),

@@ -123,6 +123,10 @@ describe('TripTrackDrawerComponent', () => {
     expect(squash(root().textContent)).toContain('Last Located at 1.2 km from Hebbal');
     expect(squash(root().textContent)).toContain('34 passengers.');
     expect(squash(root().querySelector('.driver-name')?.textContent)).toBe('Manjunath');
+    const call = root().querySelector<HTMLAnchorElement>('.driver-box a')!;
+    expect(call.getAttribute('href')).toBe('tel:9800000142');
+    expect(call.getAttribute('aria-label')).toBe('Call Manjunath Gowda 9800000142');
+    expect(squash(call.textContent)).toBe('9800000142');
     expect(rowTexts()).toEqual([
       'Bengaluru',
       'Majestic | A: 07:27 PM - D: 07:30 PM | 12',

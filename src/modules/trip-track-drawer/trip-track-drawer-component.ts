@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Params } from '@angular/router';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { call } from 'ionicons/icons';
+import { DriverCallComponent } from '../../app/components/driver-call/driver-call-component';
 import { ApiFactory } from '../../app/services/api-factory/api-factory';
 import { asList, asNumber, asRecord, asText } from '../../app/services/api-factory/reply-readers';
 import { StopRecord, TripDetailsRecord } from '../../app/services/api-factory/tracking-replies';
@@ -82,7 +80,7 @@ export function tripQueryParams(trip: TripDetailsRecord): Params {
   templateUrl: './trip-track-drawer-component.html',
   styleUrl: './trip-track-drawer-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [DriverCallComponent],
   // The panel lies over the map outside the page's content, so it names itself for screen readers.
   host: { role: 'region', 'aria-label': 'Trip details' },
 })
@@ -103,6 +101,8 @@ export class TripTrackDrawerComponent extends DrawerMechanics {
   readonly lastLocatedAt = computed(() => asText(this.tripTrackDetails()?.last_located_at));
   readonly passengerCount = computed(() => asText(this.tripTrackDetails()?.passenger_count));
   readonly driver = computed(() => asText(this.tripTrackDetails()?.driver_name).split(' ')[0]);
+  /** The whole driver text (name and number), for the link that dials the number. */
+  readonly driverText = computed(() => asText(this.tripTrackDetails()?.driver_name));
   readonly source = computed(() => asText(this.tripTrackDetails()?.source));
   readonly destination = computed(() => asText(this.tripTrackDetails()?.destination));
   readonly rows = computed(() =>
@@ -113,7 +113,6 @@ export class TripTrackDrawerComponent extends DrawerMechanics {
 
   constructor() {
     super();
-    addIcons({ call });
     // Any message means the trip tracking screen has just stored a trip; the text does not matter.
     this.api
       .listen()
