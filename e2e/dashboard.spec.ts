@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { blockOutside, expectToast, seedStore } from './support';
+import { blockOutside, expectToast, seedRawStore, seedStore } from './support';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -158,9 +158,26 @@ test.describe('dashboard', () => {
     expect(dialogs).toEqual([]);
   });
 
-  test('sign-out removes only the signed-in flag and lands on home', async ({ page }) => {
+  test('sign-out asks first: Cancel keeps the dashboard, Sign out removes only the signed-in flag and lands on home', async ({ page }) => {
+    await seedRawStore(page, { TRAVEL_NAME: JSON.stringify('Metrolink Transit'), USERNAME: JSON.stringify('Priya Raman') });
     await openDashboard(page);
-    await page.locator('app-dash-board ion-button[aria-label="Sign out"], app-dash-board ion-button.sign-out-button').first().click();
+    const signOut = page.locator('app-dash-board ion-button.sign-out-button');
+    const reload = page.locator('app-dash-board ion-button.reload-button');
+    // Out of a slip's reach of Reload: a clear gap between the two targets.
+    const [a, b] = [(await reload.boundingBox())!, (await signOut.boundingBox())!];
+    expect(b.x - (a.x + a.width)).toBeGreaterThanOrEqual(16);
+
+    const alert = page.locator('ion-alert');
+    await signOut.click();
+    await expect(alert.locator('.alert-title')).toHaveText('Sign out of Metrolink Transit?');
+    await expect(alert.getByRole('button')).toHaveText(['Cancel', 'Sign out']);
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page).toHaveURL(/\/dash-board$/);
+    expect(await page.evaluate(() => localStorage.getItem('USER_LOGGED'))).toBe('true');
+
+    await signOut.click();
+    await alert.getByRole('button', { name: 'Sign out' }).click();
     await expectToast(page, 'Logged out successfully');
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('input[placeholder="Enter your domain name"]')).toBeVisible();

@@ -143,6 +143,8 @@ test('the typical road: first start, sign-in, dashboard, bus map, search, trips,
     await expect(dash.locator('.punct-box.delayed .punct-number')).toHaveText(String(summary['delayed']));
     await expect(dash.locator('.punct-box.critical .punct-number')).toHaveText(String(summary['critical_delay']));
     await expect(dash.locator('.day-count .count-number').first()).toHaveText(String(summary['passengers']));
+    // Who is signed in, as the sign-in reply named them.
+    await expect(dash.locator('.signed-in')).toHaveText(/^\s*Metrolink Transit\s+Signed in as Priya Raman\s*$/);
     await expectNoBusyIndicator(page);
     await expectScreenExposed(page, true);
   });
@@ -226,6 +228,7 @@ test('the typical road: first start, sign-in, dashboard, bus map, search, trips,
 
   await test.step('sign-out, then a restart shows the domain screen with the last domain', async () => {
     await page.locator('app-dash-board ion-button.sign-out-button').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Sign out' }).click();
     await expectToast(page, 'Logged out successfully');
     await expect(page).toHaveURL(/\/home$/);
     await page.goto('/');

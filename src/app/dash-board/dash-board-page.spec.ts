@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { By } from '@angular/platform-browser';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -67,6 +68,19 @@ describe('DashBoardPage', () => {
   const menu = { enable: vi.fn(async () => undefined) };
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
   let dismissWith: unknown;
+  interface AlertButton {
+    text: string;
+    role?: string;
+    handler?: () => unknown;
+  }
+  let alertShown: { header?: string; buttons: AlertButton[] } | undefined;
+  const alerts = {
+    create: vi.fn(async (options: { header?: string; buttons: AlertButton[] }) => ({
+      present: async () => {
+        alertShown = options;
+      },
+    })),
+  };
   const modal = {
     create: vi.fn(async () => ({ present: async () => undefined, onDidDismiss: async () => ({ data: dismissWith }) })),
   };
@@ -126,6 +140,7 @@ describe('DashBoardPage', () => {
     vi.clearAllMocks();
     online = true;
     dismissWith = undefined;
+    alertShown = undefined;
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -138,6 +153,7 @@ describe('DashBoardPage', () => {
         { provide: MenuController, useValue: menu },
         { provide: NavController, useValue: nav },
         { provide: ModalController, useValue: modal },
+        { provide: AlertController, useValue: alerts },
         { provide: NetworkService, useValue: { isOnline: async () => online } },
       ],
     });
@@ -356,6 +372,23 @@ describe('DashBoardPage', () => {
     });
   });
 
+  describe('who is signed in', () => {
+    it.each([
+      [{ TRAVEL_NAME: 'Metrolink Buses', USERNAME: 'Priya Raman' }, 'Metrolink Buses Signed in as Priya Raman'],
+      [{ TRAVEL_NAME: '<b>Coastal</b>', USERNAME: 7 }, '<b>Coastal</b> Signed in as 7'],
+      [{ USERNAME: 'Priya Raman' }, 'Signed in as Priya Raman'],
+      [{ TRAVEL_NAME: { name: 'x' }, USERNAME: null }, undefined],
+      [{}, undefined],
+    ])('shows the names sign-in stored: %j', async (keys, shown) => {
+      for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, JSON.stringify(value));
+      await create();
+      answer(TODAY, { status: 200, data: [] }, { data: [] });
+      const line = (fixture.nativeElement as HTMLElement).querySelector('.signed-in');
+      expect(line?.textContent?.replace(/\s+/g, ' ').trim()).toBe(shown);
+      expect(line?.querySelector('b') ?? null).toBeNull();
+    });
+  });
+
   describe('reload and sign-out', () => {
     it('reload keeps the day, reloads both requests and puts the drawer back on "All" without a filterEvent', async () => {
       await create();
@@ -374,20 +407,38 @@ describe('DashBoardPage', () => {
       expect(view.markers.map((m) => m.title)).toEqual(['Moving', 'Idle', 'Batt']);
     });
 
-    it('sign-out zeroes the counters, removes only USER_LOGGED and makes home the root', async () => {
-      for (const [key, value] of Object.entries({ domain: 'metrolink', USER_LOGGED: true, email: 'ops@x', selectedDate: { day: 1 } })) {
-        localStorage.setItem(key, JSON.stringify(value));
-      }
+    it('the exit icon asks first; only "Sign out" zeroes the counters, removes only USER_LOGGED and makes home the root', async () => {
+      const stored = { domain: 'metrolink', USER_LOGGED: true, email: 'ops@x', selectedDate: { day: 1 }, TRAVEL_NAME: 'Metrolink Buses' };
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, JSON.stringify(value));
       await create();
       answer(TODAY, { status: 200, data: [] }, { data: [bus('Moving'), bus('Idle')] });
       expect(api.allbuscount).toBe(2);
 
       (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.sign-out-button')!.click();
+      await settle();
+      expect(alertShown?.header).toBe('Sign out of Metrolink Buses?');
+      expect(alertShown?.buttons.map((b) => [b.text, b.role])).toEqual([
+        ['Cancel', 'cancel'],
+        ['Sign out', 'confirm'],
+      ]);
+      expect(api.allbuscount).toBe(2);
+      expect(localStorage.getItem('USER_LOGGED')).toBe('true');
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+
+      alertShown!.buttons.find((b) => b.text === 'Sign out')!.handler!();
       expect(counters()).toEqual({ allbuscount: 0, moving_bus: 0, parked: 0, battery_mode: 0, gps_lost: 0, ideal: 0 });
       expect(localStorage.getItem('USER_LOGGED')).toBeNull();
-      expect(Object.keys(localStorage).sort()).toEqual(['domain', 'email', 'selectedDate']);
+      expect(Object.keys(localStorage).sort()).toEqual(['TRAVEL_NAME', 'domain', 'email', 'selectedDate']);
       expect(toast.defaultToast).toHaveBeenCalledWith('Logged out successfully');
       expect(nav.navigateRoot).toHaveBeenCalledWith('home');
+    });
+
+    it('without a stored operator name the alert names the domain', async () => {
+      api.SUB_DOMAIN = 'metrolink';
+      await create();
+      answer(TODAY, { status: 200, data: [] }, { data: [] });
+      await page.confirmLogout();
+      expect(alertShown?.header).toBe('Sign out of metrolink?');
     });
 
     it('destroying the screen removes the map and drops replies still under way', async () => {

@@ -13,6 +13,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { finalize } from 'rxjs';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -35,6 +36,7 @@ import { CommonUtil } from '../services/common-util/common-util';
 import { DateService } from '../services/date-service/date-service';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { LoaderService } from '../services/loader-service/loader-service';
+import { LocalStorage } from '../services/local-storage/local-storage';
 import { MapService } from '../services/map-service/map-service';
 import { LatLng, MapMarker, MapView } from '../services/map-service/map-view';
 import { ToastService } from '../services/toast-service/toast-service';
@@ -56,6 +58,12 @@ export const MAP_DELAY_MS = 100;
 export const NO_FIGURES_MESSAGE = 'No figures for this day';
 const DASHBOARD_ZOOM = 6;
 const SEGMENTS: readonly DashSegment[] = ['future', 'previous'];
+
+/** A stored name as text; anything else sign-in may have stored reads as no name. */
+function storedName(store: LocalStorage, key: string): string {
+  const value = store.getItem(key);
+  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+}
 
 export function markerIconFor(status: unknown): string {
   return (typeof status === 'string' && Object.hasOwn(STATUS_ICONS, status) && STATUS_ICONS[status]) || UNKNOWN_STATUS_ICON;
@@ -138,6 +146,7 @@ export class DashBoardPage implements OnInit, OnDestroy {
   private readonly commonUtil = inject(CommonUtil);
   private readonly toastService = inject(ToastService);
   private readonly modalCtrl = inject(ModalController);
+  private readonly alertCtrl = inject(AlertController);
   private readonly navCtrl = inject(NavController);
   private readonly mapService = inject(MapService);
   private readonly destroyRef = inject(DestroyRef);
@@ -154,6 +163,9 @@ export class DashBoardPage implements OnInit, OnDestroy {
   readonly dashErrorMsg = signal('');
   readonly segment = signal<DashSegment>('future');
   stageDetails: unknown[] = [];
+  /** Who is signed in, as sign-in stored it: the operator's name and the user's. */
+  readonly operatorName: string = storedName(inject(LocalStorage), 'TRAVEL_NAME');
+  readonly userName: string = storedName(inject(LocalStorage), 'USERNAME');
 
   map: MapView | undefined;
   destination: LatLng = this.mapService.defaultCentre();
@@ -320,6 +332,20 @@ export class DashBoardPage implements OnInit, OnDestroy {
     this.segment.set(index === 1 ? 'previous' : 'future');
     // The map was laid out while off screen; let it measure itself now that it shows.
     if (index === 1) this.map?.invalidateSize();
+  }
+
+  /** The exit icon asks first; only "Sign out" runs the sign-out steps. */
+  async confirmLogout(): Promise<void> {
+    const operator = this.operatorName || this.api.SUB_DOMAIN;
+    const alert = await this.alertCtrl.create({
+      header: operator ? `Sign out of ${operator}?` : 'Sign out?',
+      cssClass: 'sign-out-alert',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Sign out', role: 'confirm', handler: () => this.logout() },
+      ],
+    });
+    await alert.present();
   }
 
   logout(): void {
