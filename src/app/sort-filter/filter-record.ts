@@ -30,10 +30,10 @@ export const DEPARTURE_OPTIONS: readonly FilterOption[] = [
 ];
 
 export const ARRIVAL_OPTIONS: readonly FilterOption[] = [
-  { label: 'More than 30 min Delay', value: 'morethan30min' },
-  { label: 'On-time', value: 'ontime' },
-  { label: 'Less than 15 min delay', value: 'lessthan15min' },
-  { label: 'Before arrival time', value: 'beforearrival' },
+  { label: 'More than 30 min Delay', value: 'morethan30min', icon: 'arrival_morethan30min.svg' },
+  { label: 'On-time', value: 'ontime', icon: 'arrival_ontime.svg' },
+  { label: 'Less than 15 min delay', value: 'lessthan15min', icon: 'arrival_lessthan15min.svg' },
+  { label: 'Before arrival time', value: 'beforearrival', icon: 'arrival_beforearrival.svg' },
 ];
 
 export function emptyFilterRecord(): FilterRecord {
