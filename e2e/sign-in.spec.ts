@@ -155,3 +155,35 @@ test.describe('start-up and guards', () => {
     await expect(page).toHaveURL(/\/available-trips$/);
   });
 });
+
+test.describe('side menu after a signed-in start', () => {
+  /** A finger drag from the start edge, as the framework's menu gesture expects it. */
+  const edgeSwipe = async (page: import('@playwright/test').Page) => {
+    await page.mouse.move(4, 420);
+    await page.mouse.down();
+    await page.mouse.move(120, 420, { steps: 6 });
+    await page.mouse.move(300, 420, { steps: 6 });
+    await page.mouse.up();
+  };
+
+  test('no swipe opens the menu once the dashboard exists, also after sign-out', async ({ page }) => {
+    await seedStore(page, { domain: SAMPLE.domain, USER_LOGGED: true });
+    await page.goto('/');
+    await expect(page.locator('app-dash-board')).toBeVisible();
+    const menu = page.locator('ion-menu');
+    // Past the moment the shell creates the menu.
+    await expect(menu).toHaveClass(/hydrated/);
+    await page.waitForTimeout(300);
+    await edgeSwipe(page);
+    await page.waitForTimeout(600);
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await expect(menu.getByText('Logout')).not.toBeVisible();
+
+    await shownPage(page).locator('ion-button.sign-out-button').click();
+    await expect(domainField(page)).toBeVisible();
+    await edgeSwipe(page);
+    await page.waitForTimeout(600);
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await expect(menu.getByText('Logout')).not.toBeVisible();
+  });
+});
