@@ -47,6 +47,22 @@ test.describe('sign-in', () => {
     expect(await page.evaluate(() => localStorage.getItem('USER_LOGGED'))).toBeNull();
   });
 
+  test('the back arrow answers a tap while the refusal message covers it', async ({ page }) => {
+    await seedStore(page, { domain: SAMPLE.domain });
+    await page.goto('/');
+    await shownPage(page).getByRole('button', { name: 'Proceed' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await typeUser(page, SAMPLE.email);
+    await passwordField(page).fill('not-the-password');
+    await shownPage(page).getByRole('button', { name: 'Login', exact: true }).click();
+    const message = page.locator('ion-toast').first();
+    await expect(message).toBeVisible();
+    const back = (await shownPage(page).getByRole('button', { name: 'Back' }).boundingBox())!;
+    await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(message).toBeVisible();
+  });
+
   test('a good sign-in stores the keys in order, never the password, and lands on the dashboard', async ({ page }) => {
     await page.addInitScript(() => {
       const writes: string[] = [];
