@@ -129,9 +129,9 @@ describe('LoaderService', () => {
   it('lets taps through as soon as every show is hidden, even while the indicator is still opening', async () => {
     void loader.showLoadingDefault();
     await settle();
-    created[0].indicator.creating.open();
+    created[0]!.indicator.creating.open();
     await settle();
-    const { indicator } = created[0];
+    const { indicator } = created[0]!;
     expect(indicator.present).toHaveBeenCalled();
     expect(indicator.style.pointerEvents).toBe('');
     // The work ended; the opening animation still runs and cannot be cut short.
