@@ -397,7 +397,7 @@ describe('near_by_vehicles', () => {
     const outside: string[] = [];
     for (const { service_id } of services) {
       const trip = (await api.get('service_wise_trip_details', { ...metro, date: TODAY_ISO, service_id })).json.data;
-      const [lat, lng] = (trip.last_located_coordinates as string[]).map(Number);
+      const [lat, lng] = (trip.last_located_coordinates as [string, string]).map(Number) as [number, number];
       const reply = await around(trip.asset_id, radius);
       expect(reply.data.length, `trip of service ${service_id}`).toBeGreaterThan(0);
       for (const v of reply.data) {

@@ -113,7 +113,7 @@ describe('DrawerMechanics set-up', () => {
     expect(element.style.transition).toBe(ANIMATED);
     expect(gestures.created).toHaveLength(1);
     expect(gestures.created[0]).toMatchObject({ el: element, direction: 'y' });
-    expect(gestures.created[0].threshold).toBeUndefined();
+    expect(gestures.created[0]!.threshold).toBeUndefined();
     expect(gestures.gesture.enable).toHaveBeenCalledWith(true);
 
     fixture.destroy();
@@ -319,7 +319,7 @@ describe('DrawerMechanics gesture and scrolling content', () => {
   it('turns the recogniser reports into drag reports with the latest step direction', () => {
     const { element } = setUp();
     topAt(element, REST_BOTTOM);
-    const config = gestures.created[0];
+    const config = gestures.created[0]!;
     config.canStart!(detail({ startY: 400, currentY: 400 }));
     config.onStart!(detail({ startY: 390, currentY: 390, deltaY: 0 }));
     config.onMove!(detail({ startY: 390, currentX: 100, currentY: 360, deltaY: -30 }));
@@ -338,7 +338,7 @@ describe('DrawerMechanics gesture and scrolling content', () => {
   ])('judges a release by the travel from the first touch: %i px gives %s', (travel, state) => {
     const { drawer, element } = setUp();
     topAt(element, REST_BOTTOM);
-    const config = gestures.created[0];
+    const config = gestures.created[0]!;
     config.canStart!(detail({ startY: 500, currentY: 500 }));
     config.onStart!(detail({ startY: 489, currentY: 489, deltaY: 0 }));
     config.onEnd!(detail({ startY: 489, currentY: 500 + travel, deltaY: 500 + travel - 489 }));
@@ -351,7 +351,7 @@ describe('DrawerMechanics gesture and scrolling content', () => {
     const notch = element.querySelector<HTMLElement>('.drawer-notch')!;
     const row = content.querySelector('p')!;
     // Ionic asks at pointer-down, before any travel.
-    const canStart = gestures.created[0].canStart!;
+    const canStart = gestures.created[0]!.canStart!;
     const on = (target: Element) => canStart(detail({ deltaY: 0, event: { target } as unknown as UIEvent }));
 
     content.scrollTop = 120;
