@@ -4,7 +4,6 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { By } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -17,8 +16,10 @@ import { DateService } from '../services/date-service/date-service';
 import { LoaderService } from '../services/loader-service/loader-service';
 import { FakeMapService, FakeMapView } from '../services/map-service/fake-map-service';
 import { MapService } from '../services/map-service/map-service';
+import { MapMarker } from '../services/map-service/map-view';
 import { NetworkService } from '../services/network-service/network-service';
 import { ToastService } from '../services/toast-service/toast-service';
+import { SideMenuState } from '../side-menu/side-menu-state';
 import { DashBoardPage, NO_FIGURES_MESSAGE, UNKNOWN_STATUS_ICON } from './dash-board-page';
 
 const SETTINGS: AppSettings = {
@@ -65,7 +66,6 @@ describe('DashBoardPage', () => {
   let online: boolean;
   const toast = { defaultToast: vi.fn(async () => undefined), framedToast: vi.fn(async () => undefined) };
   const loader = { showLoadingDefault: vi.fn(async () => undefined), hideLoadingDefault: vi.fn(async () => undefined) };
-  const menu = { enable: vi.fn(async () => undefined) };
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
   let dismissWith: unknown;
   interface AlertButton {
@@ -150,7 +150,6 @@ describe('DashBoardPage', () => {
         { provide: MapService, useClass: FakeMapService },
         { provide: ToastService, useValue: toast },
         { provide: LoaderService, useValue: loader },
-        { provide: MenuController, useValue: menu },
         { provide: NavController, useValue: nav },
         { provide: ModalController, useValue: modal },
         { provide: AlertController, useValue: alerts },
@@ -171,7 +170,7 @@ describe('DashBoardPage', () => {
   describe('first show', () => {
     it('shows today without the forward arrow, disables the menu and loads the day under the busy indicator', async () => {
       await create();
-      expect(menu.enable).toHaveBeenCalledWith(false, 'first');
+      expect(TestBed.inject(SideMenuState).enabled()).toBe(false);
       expect(page.currenntdate).toBe(TODAY);
       expect(TestBed.inject(CommonStorage).getItem('travelDate')).toEqual(page.todayDate());
       expect(text()).toContain('1 March Sun');
@@ -444,7 +443,8 @@ describe('DashBoardPage', () => {
     it('destroying the screen removes the map and drops replies still under way', async () => {
       await create();
       const view = await mapReady();
-      page.prevDate();
+      // Not awaited: the screen goes while the new day's replies are still under way.
+      void page.prevDate();
       fixture.destroy();
       const pending = http.match(() => true);
       expect(pending.length).toBeGreaterThan(0);
@@ -551,7 +551,7 @@ describe('DashBoardPage', () => {
       const view = await mapReady();
       answer(TODAY, { status: 200, data: [] }, { data: fleet });
       page.filterEventHander('Stopped');
-      const [first, second] = view.markers;
+      const [first, second] = view.markers as [MapMarker, MapMarker];
 
       view.click(first);
       await settle();
@@ -567,10 +567,10 @@ describe('DashBoardPage', () => {
       await create();
       const view = await mapReady();
       answer(TODAY, { status: 200, data: [] }, { data: [bus('Moving', { vehicle_number: '<img src=x onerror=alert(1)>' })] });
-      view.click(view.markers[0]);
+      view.click(view.markers[0]!);
       await settle();
       http.expectOne((r) => r.url.includes('service_wise_trip_details')).flush({});
-      expect(view.windows.get(view.markers[0])).toEqual({ heading: undefined, lines: ['<img src=x onerror=alert(1)>'] });
+      expect(view.windows.get(view.markers[0]!)).toEqual({ heading: undefined, lines: ['<img src=x onerror=alert(1)>'] });
     });
 
     it('tells the map to measure itself when the Bus track page shows and when the screen is entered', async () => {

@@ -131,18 +131,18 @@ describe('MapRadiusPage', () => {
     first.flush({ data: [] });
   });
 
-  it('resizes the circle as the slider moves without asking, and "Seach buses" then asks with the new radius', async () => {
+  it('resizes the circle as the slider moves without asking, and "Search buses" then asks with the new radius', async () => {
     await open();
     await answer(search(), { data: [bus('Moving', 13.05, 77.6)] });
 
     page.changeFunction({ detail: { value: 7 } });
     page.changeFunction({ detail: { value: 12 } });
-    expect(view().circles[0].radiusMetres).toBe(12000);
+    expect(view().circles[0]!.radiusMetres).toBe(12000);
     expect(view().circles).toHaveLength(1);
     expect(searches()).toEqual([]);
     expect(view().markers).toHaveLength(1);
 
-    const button = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Seach buses');
+    const button = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Search buses');
     button!.click();
     await settle();
     const request = search();
@@ -164,10 +164,10 @@ describe('MapRadiusPage', () => {
     expect(view().centre).toEqual({ lat: 13.03, lng: 77.6 });
     expect(view().zoom).toBe(10);
     expect(api.allbuscount).toBe(3);
-    view().click(view().markers[0]);
-    view().click(view().markers[2]);
-    expect(view().windowText(view().markers[0])).toBe('KA-Moving');
-    expect(view().windows.get(view().markers[2])).toEqual({ heading: undefined, lines: ['<b>KA-9</b>'] });
+    view().click(view().markers[0]!);
+    view().click(view().markers[2]!);
+    expect(view().windowText(view().markers[0]!)).toBe('KA-Moving');
+    expect(view().windows.get(view().markers[2]!)).toEqual({ heading: undefined, lines: ['<b>KA-9</b>'] });
     expect(toast.defaultToast).not.toHaveBeenCalled();
   });
 
@@ -175,8 +175,8 @@ describe('MapRadiusPage', () => {
     await open();
     await answer(search(), { data: [bus('Parked', 13, 77.5, null), bus('Idle', 'x', 77.5), bus('Stopped', 13.1, 77.6)] });
     expect(view().markers.map((m) => m.iconUrl)).toEqual([UNKNOWN_BUS_ICON, './assets/icon/parked_icon.png']);
-    view().click(view().markers[0]);
-    expect(view().windowText(view().markers[0])).toBe('');
+    view().click(view().markers[0]!);
+    expect(view().windowText(view().markers[0]!)).toBe('');
     expect(api.allbuscount).toBe(3);
 
     page.search();
@@ -226,7 +226,7 @@ describe('MapRadiusPage', () => {
     page.changeFunction({ detail: { value: 15 } });
     page.search();
     await settle();
-    const [older, latest] = searches();
+    const [older, latest] = searches() as [TestRequest, TestRequest];
     expect(latest.request.url).toContain('radius=15000');
     await answer(latest, { data: [bus('Moving', 13.2, 77.7)] });
     await answer(older, { data: [bus('Batt', 13.3, 77.8), bus('Idle', 13.4, 77.9)] });
@@ -252,7 +252,7 @@ describe('MapRadiusPage', () => {
   ])('opened with %s says there is no bus to centre on, asks nothing and draws no circle', async (_case, params) => {
     await open(params as Params);
     expect(text()).toContain('There is no bus to centre on');
-    expect(text()).not.toContain('Seach buses');
+    expect(text()).not.toContain('Search buses');
     expect(view().circles).toEqual([]);
     page.search();
     await settle();

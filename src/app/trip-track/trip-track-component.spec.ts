@@ -10,7 +10,7 @@ import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
 import { ApiFactory } from '../services/api-factory/api-factory';
 import { FakeMapService, FakeMapView } from '../services/map-service/fake-map-service';
 import { MapService } from '../services/map-service/map-service';
-import { CreateMapOptions, MapView } from '../services/map-service/map-view';
+import { CreateMapOptions, MapMarker, MapView } from '../services/map-service/map-view';
 import { NetworkService } from '../services/network-service/network-service';
 import { NEUTRAL_STOP_ICON, TripTrackComponent } from './trip-track-component';
 
@@ -192,17 +192,17 @@ describe('TripTrackComponent', () => {
       await open();
       const markup = '<b onmouseover=alert(1)>x</b>';
       await answer({ data: trip([stop('green', [12.9, 77.5]), stop('grey', [13, 77.6], { scheduled_time: markup, passengers_count: 0 })]) });
-      const [first, second] = view().markers;
+      const [first, second] = view().markers as [MapMarker, MapMarker];
       view().click(first);
       view().click(second);
-      expect(view().windowText(first)).toBe('Lorem Ipsum\nTime: 16/06/2021 at 07:27 PM\n5 passagner');
-      expect(view().windows.get(second)).toEqual({ heading: 'Lorem Ipsum', lines: [`Time: ${markup}`, '0 passagner'] });
+      expect(view().windowText(first)).toBe('Stop green\nTime: 16/06/2021 at 07:27 PM\n5 passengers');
+      expect(view().windows.get(second)).toEqual({ heading: 'Stop grey', lines: [`Time: ${markup}`, '0 passengers'] });
     });
 
     it('shows a stop without time or count with empty texts, and skips stops it cannot place', async () => {
       await open();
       const stops = [
-        stop('yellow', [12.9, 77.5], { scheduled_time: undefined, passengers_count: null }),
+        stop('yellow', [12.9, 77.5], { name: undefined, scheduled_time: undefined, passengers_count: null }),
         stop('green', [95, 77.5]),
         stop('green', 'nowhere'),
         'not a stop',
@@ -210,8 +210,8 @@ describe('TripTrackComponent', () => {
       ];
       await answer({ data: trip(stops) });
       expect(view().markers.map((m) => m.iconUrl)).toEqual(['./assets/icon/yellowmarker.png', NEUTRAL_STOP_ICON]);
-      view().click(view().markers[0]);
-      expect(view().windowText(view().markers[0])).toBe('Lorem Ipsum\nTime: \n passagner');
+      view().click(view().markers[0]!);
+      expect(view().windows.get(view().markers[0]!)).toEqual({ heading: '', lines: ['Time: ', ' passengers'] });
       expect(view().centre).toEqual({ lat: 13.2, lng: 77.8 });
     });
 

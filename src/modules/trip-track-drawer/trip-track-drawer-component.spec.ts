@@ -4,7 +4,7 @@ import { DomController } from '@ionic/angular/dom-controller';
 import { GestureController } from '@ionic/angular/gesture-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Mock, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFactory } from '../../app/services/api-factory/api-factory';
 import { CommonStorage } from '../../app/services/common-storage/common-storage';
 import { DrawerState } from '../drawer/drawer-state';
@@ -49,7 +49,7 @@ function trip(overrides: Record<string, unknown> = {}): Record<string, unknown> 
 
 describe('TripTrackDrawerComponent', () => {
   let api: FakeApi;
-  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let nav: { navigateForward: Mock<(url: string) => Promise<boolean>> };
   let fixture: ComponentFixture<TripTrackDrawerComponent>;
   let drawer: TripTrackDrawerComponent;
   let frames: (() => void)[];
@@ -149,6 +149,16 @@ describe('TripTrackDrawerComponent', () => {
     expect(squash(root().querySelector('.heading')?.textContent)).toBe('KA-05-X-1');
     expect(root().textContent).not.toContain('Last Located at');
     expect(rowTexts()).toEqual(['Bengaluru', 'Only | 3', 'Mysuru']);
+  });
+
+  it.each([
+    ['1.2 km from Hebbal', 'Last Located at 1.2 km from Hebbal'],
+    ['At Majestic', 'Last Located at Majestic'],
+    ['at  Majestic', 'Last Located at Majestic'],
+    ['Attibele Circle', 'Last Located at Attibele Circle'],
+  ])('last located %j reads %j', async (located, line) => {
+    await send(trip({ last_located_at: located }));
+    expect(squash(root().textContent)).toContain(line);
   });
 
   it.each([
