@@ -239,18 +239,17 @@ function fixedTexts(defaultPx: number): Finding[] {
   walk(root);
   const html = document.documentElement;
   const size = (el: Element) => parseFloat(getComputedStyle(el).fontSize);
-  const large = holders.map(size);
+  const sizes = holders.map((el) => ({ el, large: size(el), normal: 0 }));
   const kept = html.style.fontSize;
   html.style.fontSize = `${defaultPx}px`;
-  const normal = holders.map(size);
+  for (const entry of sizes) entry.normal = size(entry.el);
   html.style.fontSize = kept;
-  const found: Finding[] = [];
-  holders.forEach((el, i) => {
-    if (large[i] > normal[i] * 1.05) return;
-    const cls = typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/)[0]}` : '';
-    found.push({ what: `text stays at ${large[i]}px`, where: `${el.tagName.toLowerCase()}${cls} "${(el.textContent ?? '').trim().slice(0, 30)}"` });
-  });
-  return found;
+  return sizes
+    .filter(({ large, normal }) => large <= normal * 1.05)
+    .map(({ el, large }) => {
+      const cls = typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/)[0]}` : '';
+      return { what: `text stays at ${large}px`, where: `${el.tagName.toLowerCase()}${cls} "${(el.textContent ?? '').trim().slice(0, 30)}"` };
+    });
 }
 
 async function inspect(page: Page) {
