@@ -196,6 +196,7 @@ test.describe('side menu after a signed-in start', () => {
     await expect(menu.getByText('Logout')).not.toBeVisible();
 
     await shownPage(page).locator('ion-button.sign-out-button').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Sign out' }).click();
     await expect(domainField(page)).toBeVisible();
     await edgeSwipe(page);
     await page.waitForTimeout(600);
