@@ -9,6 +9,7 @@ import { ApiFactory } from '../services/api-factory/api-factory';
 import { ServiceRecord } from '../services/api-factory/tracking-replies';
 import { LoaderService } from '../services/loader-service/loader-service';
 import { NetworkService } from '../services/network-service/network-service';
+import { fakeNetworkService } from '../services/network-service/fake-network-service';
 import { ToastService } from '../services/toast-service/toast-service';
 import { UtilProvider } from '../services/util-provider/util-provider';
 import { FilterRecord } from '../sort-filter/filter-record';
@@ -67,7 +68,7 @@ describe('AvailableTripsPage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: APP_SETTINGS, useValue: SETTINGS },
-        { provide: NetworkService, useValue: { isOnline: () => Promise.resolve(true) } },
+        { provide: NetworkService, useValue: fakeNetworkService() },
         { provide: LoaderService, useValue: loader },
         { provide: NavController, useValue: nav },
         { provide: ModalController, useValue: modalCtrl },

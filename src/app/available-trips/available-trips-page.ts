@@ -27,6 +27,7 @@ import { OverflowFadeDirective } from './overflow-fade-directive';
 import { ROWS_PER_STEP, RevealMoreDirective } from './reveal-more-directive';
 import { clockTime, datePart, durationText, readDayMonthYear } from './time-text';
 import { applyFilter } from './trip-filter';
+import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 
 /** The sort and filter screen's own title, which also names its dialog. */
 const SORT_FILTER_TITLE = 'Sort and Filter';
@@ -53,7 +54,7 @@ export interface TripEntry {
   templateUrl: './available-trips-page.html',
   styleUrl: './available-trips-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, RevealMoreDirective, OverflowFadeDirective],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, RevealMoreDirective, OverflowFadeDirective, OfflineBannerComponent],
 })
 export class AvailableTripsPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);

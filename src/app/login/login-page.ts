@@ -19,6 +19,7 @@ import { LoaderService } from '../services/loader-service/loader-service';
 import { LocalStorage } from '../services/local-storage/local-storage';
 import { ToastService } from '../services/toast-service/toast-service';
 import { ValidatorService } from '../services/validator-service/validator-service';
+import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 
 /** Sign-in: posts e-mail and password with the stored domain; on success the dashboard becomes the root. */
 @Component({
@@ -26,7 +27,7 @@ import { ValidatorService } from '../services/validator-service/validator-servic
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput, OfflineBannerComponent],
 })
 export class LoginPage {
   private readonly nav = inject(NavController);

@@ -16,6 +16,7 @@ import { asLatLng, asNumber, asRecord, asText } from '../services/api-factory/re
 import { MapService } from '../services/map-service/map-service';
 import { LatLng, MapCircle, MapMarker, MapView } from '../services/map-service/map-view';
 import { ToastService } from '../services/toast-service/toast-service';
+import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 
 /** Bus marker image per vehicle status. */
 export const BUS_ICONS: Readonly<Record<string, string>> = {
@@ -47,7 +48,7 @@ function sliderValue(event: unknown): number | undefined {
   templateUrl: './map-radius-page.html',
   styleUrl: './map-radius-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonRange],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonRange, OfflineBannerComponent],
 })
 export class MapRadiusPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiFactory);

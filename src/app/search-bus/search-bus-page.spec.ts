@@ -12,6 +12,7 @@ import { CommonStorage } from '../services/common-storage/common-storage';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { LoaderService } from '../services/loader-service/loader-service';
 import { NetworkService } from '../services/network-service/network-service';
+import { fakeNetworkService } from '../services/network-service/fake-network-service';
 import { UtilProvider } from '../services/util-provider/util-provider';
 import { PLATE_AND_ROUTE, SELECT_DESTINATION, SELECT_ORIGIN, SERVER_ERROR, SearchBusPage } from './search-bus-page';
 
@@ -55,7 +56,7 @@ describe('SearchBusPage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: APP_SETTINGS, useValue: { trackingBaseUrl: '/api/tracking/' } },
-        { provide: NetworkService, useValue: { isOnline: () => Promise.resolve(true) } },
+        { provide: NetworkService, useValue: fakeNetworkService() },
         { provide: NavController, useValue: nav },
         { provide: ModalController, useValue: modals },
         { provide: LoaderService, useValue: loader },

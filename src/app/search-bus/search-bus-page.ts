@@ -24,6 +24,7 @@ import { DateService } from '../services/date-service/date-service';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { LoaderService } from '../services/loader-service/loader-service';
 import { UtilProvider } from '../services/util-provider/util-provider';
+import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 
 export const SERVER_ERROR = 'Server Error!';
 export const SELECT_ORIGIN = 'Select Origin';
@@ -54,7 +55,7 @@ function isPlacePair(value: unknown): value is PlacePair {
   templateUrl: './search-bus-page.html',
   styleUrl: './search-bus-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar, OfflineBannerComponent],
 })
 export class SearchBusPage implements OnInit {
   private readonly nav = inject(NavController);

@@ -12,6 +12,7 @@ import { FakeMapService, FakeMapView } from '../services/map-service/fake-map-se
 import { MapService } from '../services/map-service/map-service';
 import { CreateMapOptions, MapView } from '../services/map-service/map-view';
 import { NetworkService } from '../services/network-service/network-service';
+import { fakeNetworkService } from '../services/network-service/fake-network-service';
 import { NEUTRAL_STOP_ICON, TripTrackComponent } from './trip-track-component';
 
 const SETTINGS: AppSettings = {
@@ -98,7 +99,7 @@ describe('TripTrackComponent', () => {
         { provide: APP_SETTINGS, useValue: SETTINGS },
         { provide: MapService, useClass: mapService },
         { provide: NavController, useValue: nav },
-        { provide: NetworkService, useValue: { isOnline: async () => true } },
+        { provide: NetworkService, useValue: fakeNetworkService() },
         { provide: DomController, useValue: { write: (cb: () => void) => cb(), read: (cb: () => void) => cb() } },
         { provide: GestureController, useValue: { create: () => ({ enable() {}, destroy() {} }) } },
       ],

@@ -28,6 +28,7 @@ import { DateService } from '../services/date-service/date-service';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { MapService } from '../services/map-service/map-service';
 import { MapMarker, MapView, WindowContent } from '../services/map-service/map-view';
+import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 
 /** Stop marker image per stop colour, as the server rates the stop. */
 export const STOP_ICONS: Readonly<Record<string, string>> = {
@@ -70,7 +71,7 @@ function hasId(value: unknown): boolean {
   templateUrl: './trip-track-component.html',
   styleUrl: './trip-track-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, TripTrackDrawerComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, TripTrackDrawerComponent, OfflineBannerComponent],
 })
 export class TripTrackComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly api = inject(ApiFactory);
