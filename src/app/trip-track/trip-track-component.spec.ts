@@ -242,7 +242,7 @@ describe('TripTrackComponent', () => {
       ['a reply without data', () => tripRequest().flush({ code: 200 })],
       ['data that is not a record', () => tripRequest().flush({ data: [trip([])] })],
       ['a reply that is not an object', () => tripRequest().flush('"fine"')],
-    ])('%s leaves the map at its default view and the drawer empty, silently', async (_case, reply) => {
+    ])('%s leaves the map at its default view and the drawer empty, and offers Retry', async (_case, reply) => {
       await open();
       const messages: string[] = [];
       api.listen().subscribe((m) => messages.push(m));
@@ -255,6 +255,7 @@ describe('TripTrackComponent', () => {
       expect(view().centre).toEqual(DEFAULT_CENTRE);
       expect(view().zoom).toBe(5);
       expect(text('trip-track-drawer .heading')).toBe('');
+      expect(text('app-retry-notice')).toContain('Could not load this trip');
     });
 
     it('drops the reply once the screen is gone and removes its map', async () => {
