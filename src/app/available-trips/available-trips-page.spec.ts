@@ -1,3 +1,4 @@
+import { identity } from 'rxjs';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
@@ -43,7 +44,7 @@ async function settle(): Promise<void> {
 
 describe('AvailableTripsPage', () => {
   let http: HttpTestingController;
-  let loader: { showLoadingDefault: ReturnType<typeof vi.fn>; hideLoadingDefault: ReturnType<typeof vi.fn> };
+  let loader: { showLoadingDefault: ReturnType<typeof vi.fn>; hideLoadingDefault: ReturnType<typeof vi.fn>; endOnCancel: () => typeof identity };
   let nav: { navigateForward: ReturnType<typeof vi.fn>; back: ReturnType<typeof vi.fn> };
   let modalCtrl: { create: ReturnType<typeof vi.fn> };
   let dismissModal: (data?: unknown) => void;
@@ -52,7 +53,7 @@ describe('AvailableTripsPage', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2021, 5, 16, 10, 0));
     localStorage.setItem('domain', JSON.stringify('metrolink'));
-    loader = { showLoadingDefault: vi.fn(() => Promise.resolve()), hideLoadingDefault: vi.fn(() => Promise.resolve()) };
+    loader = { showLoadingDefault: vi.fn(() => Promise.resolve()), hideLoadingDefault: vi.fn(() => Promise.resolve()), endOnCancel: () => identity };
     nav = { navigateForward: vi.fn(() => Promise.resolve(true)), back: vi.fn(() => Promise.resolve()) };
     modalCtrl = {
       create: vi.fn(() =>

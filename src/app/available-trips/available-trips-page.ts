@@ -230,6 +230,7 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
     }
     reply$
       .pipe(
+        this.loader.endOnCancel(),
         takeUntilDestroyed(this.destroyRef),
         finalize(() => void this.loader.hideLoadingDefault()),
       )

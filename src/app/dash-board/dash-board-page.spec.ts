@@ -1,3 +1,4 @@
+import { identity } from 'rxjs';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
@@ -65,7 +66,7 @@ describe('DashBoardPage', () => {
   let online: boolean;
   let network: ReturnType<typeof fakeNetworkService>;
   const toast = { defaultToast: vi.fn(async () => undefined), framedToast: vi.fn(async () => undefined) };
-  const loader = { showLoadingDefault: vi.fn(async () => undefined), hideLoadingDefault: vi.fn(async () => undefined) };
+  const loader = { showLoadingDefault: vi.fn(async () => undefined), hideLoadingDefault: vi.fn(async () => undefined), endOnCancel: () => identity };
   const menu = { enable: vi.fn(async () => undefined) };
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
   let dismissWith: unknown;

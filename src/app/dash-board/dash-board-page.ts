@@ -248,6 +248,7 @@ export class DashBoardPage implements OnInit, OnDestroy {
     this.api
       .getDashBoardDetails(d)
       .pipe(
+        this.loader.endOnCancel(),
         // Every outcome (reply, failure, or the screen going away) closes the indicator, stale or not.
         finalize(() => void this.loader.hideLoadingDefault()),
         takeUntilDestroyed(this.destroyRef),

@@ -1,3 +1,4 @@
+import { identity } from 'rxjs';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
@@ -28,7 +29,7 @@ describe('SearchBusPage', () => {
   let http: HttpTestingController;
   let nav: { navigateForward: ReturnType<typeof vi.fn>; back: ReturnType<typeof vi.fn> };
   let util: { showToast: ReturnType<typeof vi.fn>; getDayName: UtilProvider['getDayName']; getMonthName: UtilProvider['getMonthName'] };
-  let loader: { showLoadingDefault: ReturnType<typeof vi.fn>; hideLoadingDefault: ReturnType<typeof vi.fn> };
+  let loader: { showLoadingDefault: ReturnType<typeof vi.fn>; hideLoadingDefault: ReturnType<typeof vi.fn>; endOnCancel: () => typeof identity };
   let modals: { create: ReturnType<typeof vi.fn> };
   /** What the next modal hands back when it closes. */
   let nextDismissal: unknown;
@@ -42,7 +43,7 @@ describe('SearchBusPage', () => {
       getDayName: UtilProvider.prototype.getDayName,
       getMonthName: UtilProvider.prototype.getMonthName,
     };
-    loader = { showLoadingDefault: vi.fn(() => Promise.resolve()), hideLoadingDefault: vi.fn(() => Promise.resolve()) };
+    loader = { showLoadingDefault: vi.fn(() => Promise.resolve()), hideLoadingDefault: vi.fn(() => Promise.resolve()), endOnCancel: () => identity };
     nextDismissal = undefined;
     modals = {
       create: vi.fn(async () => ({

@@ -143,6 +143,7 @@ export class SearchBusPage implements OnInit {
       this.api
         .getFilterDetails(date, origin === '' ? 0 : origin[1], destination === '' ? 0 : destination[1])
         .pipe(
+          this.loader.endOnCancel(),
           takeUntilDestroyed(this.destroyRef),
           finalize(() => settle()),
         )
