@@ -84,7 +84,6 @@ export class MapRadiusPage implements OnInit, OnDestroy {
   /** A list that arrived before the map existed, drawn once it does. */
   private pendingList: unknown[] | undefined;
   private mapTimer: ReturnType<typeof setTimeout> | undefined;
-  private destroyed = false;
 
   readonly pinFormatter = (value: number): string => `${value}KM`;
 
@@ -102,7 +101,6 @@ export class MapRadiusPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     clearTimeout(this.mapTimer);
     this.map?.destroy();
     this.map = undefined;
@@ -116,7 +114,7 @@ export class MapRadiusPage implements OnInit, OnDestroy {
       this.mapService
         .createMap(this.mapCanvas().nativeElement, { centre: this.mapService.defaultCentre(), zoom: 5 })
         .then((view) => {
-          if (this.destroyed) {
+          if (this.destroyRef.destroyed) {
             view.destroy();
             return;
           }
