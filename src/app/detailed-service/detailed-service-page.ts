@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,6 +13,7 @@ import { asLatLng } from '../services/api-factory/reply-readers';
 import { MapService } from '../services/map-service/map-service';
 import { LatLng, MapMarker, MapPolyline, MapView } from '../services/map-service/map-view';
 import { SAMPLE_TRIP, SampleTripReply } from './sample-trip';
+import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 
 export const MAP_DELAY_MS = 100;
 export const SECOND_WINDOW_DELAY_MS = 1000;
@@ -33,11 +34,12 @@ export interface AttachedWindow {
   templateUrl: './detailed-service-page.html',
   styleUrl: './detailed-service-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, bottomBarComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, bottomBarComponent, OfflineBannerComponent],
 })
 export class DetailedServicePage implements OnDestroy {
   private readonly mapService = inject(MapService);
   private readonly navCtrl = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
 
   private readonly mapCanvas = viewChild.required<ElementRef<HTMLElement>>('mapCanvas');
 
@@ -51,7 +53,6 @@ export class DetailedServicePage implements OnDestroy {
 
   private mapTimer: ReturnType<typeof setTimeout> | undefined;
   private windowTimer: ReturnType<typeof setTimeout> | undefined;
-  private destroyed = false;
 
   constructor() {
     addIcons({ arrowBack });
@@ -63,7 +64,6 @@ export class DetailedServicePage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     clearTimeout(this.mapTimer);
     clearTimeout(this.windowTimer);
     this.map?.destroy();
@@ -76,7 +76,7 @@ export class DetailedServicePage implements OnDestroy {
       this.mapService
         .createMap(this.mapCanvas().nativeElement, { centre: this.mapService.defaultCentre(), zoom: 5 })
         .then((view) => {
-          if (this.destroyed) {
+          if (this.destroyRef.destroyed) {
             view.destroy();
             return;
           }
