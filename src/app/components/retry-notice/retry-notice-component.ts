@@ -24,7 +24,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
     }
     .retry-notice__text {
       margin: 0;
-      color: #5f5f5f;
+      color: var(--app-ink-soft, #5f5f5f);
       font-size: 1rem;
       line-height: 1.4;
       overflow-wrap: anywhere;
@@ -43,7 +43,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
       cursor: pointer;
     }
     .retry-notice__action:focus-visible {
-      outline: 3px solid #1a1a1a;
+      outline: 3px solid var(--app-ink-strong, #1a1a1a);
       outline-offset: 2px;
     }
   `,
