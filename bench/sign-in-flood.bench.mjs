@@ -10,7 +10,7 @@
 //   node bench/sign-in-flood.bench.mjs [--dist <built browser folder>] [--runs <n>]
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, mkdirSync, copyFileSync, rmSync, writeFileSync } from 'node:fs';
-import { request, Agent } from 'node:http';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -82,11 +82,15 @@ function fetchFile(base) {
   });
 }
 
-/** Fetches the file every 20 ms until `until` settles (or `count` times); returns every fetch time. */
+/**
+ * Fetches the file every 20 ms until `until` settles (or `count` times); returns every fetch time.
+ * @param {string} base
+ * @param {{ count?: number, until?: Promise<unknown> }} options
+ */
 async function sampleFiles(base, { count, until }) {
   const times = [];
   let done = false;
-  until?.then(() => (done = true));
+  void until?.then(() => (done = true));
   while (count !== undefined ? times.length < count : !done) {
     const tick = new Promise((r) => setTimeout(r, FETCH_EVERY_MS));
     times.push(await fetchFile(base));
@@ -138,8 +142,8 @@ const app = appFolder();
 const oneClient = await startServer(app.dir);
 const lifted = await startServer(app.dir, ['--sign-in-limit', '1000000']);
 const cases = [
-  { name: 'one client, one account', server: oneClient, manyAccounts: false, idle: [], flood: [] },
-  { name: `${ATTEMPTS} accounts, attempt limit lifted`, server: lifted, manyAccounts: true, idle: [], flood: [] },
+  { name: 'one client, one account', server: oneClient, manyAccounts: false, idle: /** @type {number[]} */ ([]), flood: /** @type {number[]} */ ([]) },
+  { name: `${ATTEMPTS} accounts, attempt limit lifted`, server: lifted, manyAccounts: true, idle: /** @type {number[]} */ ([]), flood: /** @type {number[]} */ ([]) },
 ];
 
 let failed = false;
