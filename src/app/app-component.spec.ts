@@ -100,7 +100,7 @@ describe('AppComponent', () => {
     }
   });
 
-  it('a menu created after the dashboard has turned it off is created disabled', async () => {
+  it('a menu created after the dashboard has turned it off is never shown, nor is its swipe gesture made', async () => {
     vi.useFakeTimers();
     try {
       TestBed.configureTestingModule({
@@ -116,9 +116,9 @@ describe('AppComponent', () => {
       TestBed.inject(SideMenuState).disable();
       await vi.advanceTimersByTimeAsync(MENU_DELAY_MS);
       const element = fixture.nativeElement as HTMLElement;
-      await vi.waitFor(() => expect(element.querySelector('ion-menu')).not.toBeNull());
+      await vi.waitFor(() => expect(element.querySelector('app-side-menu')).not.toBeNull());
       fixture.detectChanges();
-      expect((element.querySelector('ion-menu') as unknown as { disabled: boolean }).disabled).toBe(true);
+      expect(element.querySelector('ion-menu')).toBeNull();
     } finally {
       vi.useRealTimers();
     }
