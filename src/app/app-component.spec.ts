@@ -81,8 +81,11 @@ describe('AppComponent', () => {
       expect(element.querySelector('app-side-menu')).toBeNull();
 
       await vi.advanceTimersByTimeAsync(MENU_DELAY_MS);
-      await vi.waitFor(() => expect(element.querySelector('app-side-menu ion-menu')).not.toBeNull());
-      fixture.detectChanges();
+      // The menu's content is drawn by change detection (it is left out once the menu is off for the run).
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(element.querySelector('app-side-menu ion-menu')).not.toBeNull();
+      });
       const entries = [...element.querySelectorAll<HTMLButtonElement>('app-side-menu button')];
       const texts = entries.map((b) => b.textContent?.trim());
       expect(texts).toEqual(['Settings', 'available-trips', 'trip-details', 'search-bus', 'sort-filter', 'Logout']);
