@@ -182,4 +182,20 @@ test.describe('the password', () => {
     expect(snapshot.length).toBeGreaterThan(100_000);
     expect(snapshot.includes(SAMPLE.password), 'the password is in the heap after sign-in').toBe(false);
   });
+
+  test('typed but never sent, it does not outlive the sign-in screen left by its back arrow', async ({ page, context }) => {
+    await toSignIn(page);
+    await passwordField(page).click();
+    await page.keyboard.type(SAMPLE.password);
+    await expect(passwordField(page)).toHaveValue(SAMPLE.password);
+    await shownPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-login')).toHaveCount(0);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const chunks: string[] = [];
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', (event) => chunks.push(event.chunk));
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    expect(chunks.join('').includes(SAMPLE.password), 'the password is in the heap after leaving the sign-in screen').toBe(false);
+  });
 });

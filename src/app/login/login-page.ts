@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -30,6 +30,9 @@ export const MAX_EMAIL_LENGTH = 254;
 /** Shown when the store cannot take the sign-in keys (a full device store): signing in would not last. */
 export const SIGN_IN_NOT_SAVED = 'Sign-in could not be saved on this device';
 
+/** The framework's input element, as far as forgetting its value needs it. */
+type PasswordInputElement = HTMLElement & { getInputElement(): Promise<HTMLInputElement> };
+
 /** The e-mail of a reply as it may be kept: a text too long to be an address counts as absent. */
 function keptEmail(value: unknown): unknown {
   return typeof value === 'string' && value.length > MAX_EMAIL_LENGTH ? undefined : value;
@@ -52,6 +55,9 @@ export class LoginPage {
   private readonly commonUtil = inject(CommonUtil);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly passwordInput = viewChild.required<string, ElementRef<PasswordInputElement>>('passwordInput', {
+    read: ElementRef,
+  });
 
   readonly authForm = new FormGroup({
     domain: new FormControl<string>(this.storedText('domain'), { nonNullable: true, validators: [Validators.required] }),
@@ -75,6 +81,11 @@ export class LoginPage {
     // The browser's own check of an e-mail field takes quadratic time on a long text without "@".
     const email = keptEmail(this.storage.getItem('email'));
     this.authForm.controls.email.setValue(typeof email === 'string' ? email : '');
+  }
+
+  /** Leaving the screen unsent (back, "Change Domain") takes the typed password along as well. */
+  ionViewWillLeave(): void {
+    this.forgetPassword();
   }
 
   get email(): string {
@@ -154,13 +165,16 @@ export class LoginPage {
   }
 
   /**
-   * The password goes no further than the request: the field and the form value are emptied as it is sent, and
-   * the field is left so that the input drops the copy of its value it keeps while focused.
+   * The password goes no further than the request (or the screen): the field and the form value are emptied, the
+   * field is left, and the input is told of the change, because it keeps a copy of the value it last reported.
    */
   private forgetPassword(): void {
     this.authForm.controls.password.setValue('');
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && this.host.nativeElement.contains(focused)) focused.blur();
+    void this.passwordInput()
+      .nativeElement.getInputElement()
+      .then((input) => input.dispatchEvent(new Event('change')));
   }
 
   private storedText(key: string): string {
