@@ -33,7 +33,7 @@ import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-co
 
 export const TRIPS_FAILED = 'Could not load trips';
 
-/** What the body says when the last load brought no list to show. */
+/** What the body says about the last load: nothing more, that it found no trips, or that it failed. */
 export type ListNotice = 'none' | 'empty' | 'failed';
 
 /** Shown when the chosen trip cannot be stored for the tracking screen (a full device store). */
