@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { SAMPLE, SCREENS_DIR, blockOutside, expectToast, openByAddress, sampleTrip, seedStore, setFault, shownPage, startApp, tripStore, typeUser } from './support';
+import { SAMPLE, SCREENS_DIR, blockOutside, expectToast, openByAddress, sampleTrip, seedStore, setFault, shownPage, signOut, startApp, tripStore, typeUser } from './support';
 
 test.beforeEach(async ({ page }) => {
   await blockOutside(page);
@@ -32,7 +32,7 @@ test.describe('an e-mail too long to be an address', () => {
     await passwordField(page).press('Enter');
     await expect(page).toHaveURL(/\/dash-board$/);
     expect(await stored(page, 'email')).toBe('null');
-    await page.locator('app-dash-board ion-button.sign-out-button').click();
+    await signOut(page);
     await expect(page).toHaveURL(/\/home$/);
     await shownPage(page).getByRole('button', { name: 'Proceed' }).click();
     await expect(userField(page)).toBeVisible();

@@ -8,6 +8,7 @@ import {
   expectToast,
   settled,
   shownPage,
+  signOut,
   typeUser,
   watchPageErrors,
 } from './support';
@@ -227,8 +228,7 @@ test('the typical road: first start, sign-in, dashboard, bus map, search, trips,
   });
 
   await test.step('sign-out, then a restart shows the domain screen with the last domain', async () => {
-    await page.locator('app-dash-board ion-button.sign-out-button').click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Sign out' }).click();
+    await signOut(page);
     await expectToast(page, 'Logged out successfully');
     await expect(page).toHaveURL(/\/home$/);
     await page.goto('/');

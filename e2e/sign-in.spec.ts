@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { SAMPLE, blockOutside, expectToast, seedStore, shownPage, typeUser } from './support';
+import { SAMPLE, blockOutside, expectToast, seedStore, shownPage, signOut, typeUser } from './support';
 
 test.beforeEach(async ({ page }) => {
   await blockOutside(page);
@@ -195,8 +195,7 @@ test.describe('side menu after a signed-in start', () => {
     await expect(menu).toHaveCount(0);
     await expect(page.getByText('Logout')).not.toBeVisible();
 
-    await shownPage(page).locator('ion-button.sign-out-button').click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Sign out' }).click();
+    await signOut(page);
     await expect(domainField(page)).toBeVisible();
     await edgeSwipe(page);
     await page.waitForTimeout(600);
