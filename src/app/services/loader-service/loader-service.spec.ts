@@ -18,6 +18,8 @@ class FakeIndicator {
   onScreen = false;
   everShown = false;
   removed = false;
+  /** Ionic sets styles on the overlay's host element. */
+  readonly style = document.createElement('div').style;
   present = vi.fn(async () => {
     await this.presenting.promise;
     this.onScreen = true;
@@ -122,6 +124,28 @@ describe('LoaderService', () => {
       expect(created[0].indicator.dismiss).toHaveBeenCalledTimes(1);
       expect(alive()).toBe(0);
     });
+  });
+
+  it('lets taps through as soon as every show is hidden, even while the indicator is still opening', async () => {
+    void loader.showLoadingDefault();
+    await settle();
+    created[0].indicator.creating.open();
+    await settle();
+    const { indicator } = created[0];
+    expect(indicator.present).toHaveBeenCalled();
+    expect(indicator.style.pointerEvents).toBe('');
+    // The work ended; the opening animation still runs and cannot be cut short.
+    void loader.hideLoadingDefault();
+    expect(indicator.style.pointerEvents).toBe('none');
+    // New work before it could close: the indicator blocks again and stays.
+    void loader.showLoadingDefault();
+    expect(indicator.style.pointerEvents).toBe('');
+    await finishAll();
+    expect(onScreen()).toBe(1);
+    void loader.hideLoadingDefault();
+    expect(indicator.style.pointerEvents).toBe('none');
+    await finishAll();
+    expect(alive()).toBe(0);
   });
 
   it('two shows need two hides, and share one indicator', async () => {
