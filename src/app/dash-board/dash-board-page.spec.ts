@@ -16,6 +16,7 @@ import { DateService } from '../services/date-service/date-service';
 import { LoaderService } from '../services/loader-service/loader-service';
 import { FakeMapService, FakeMapView } from '../services/map-service/fake-map-service';
 import { MapService } from '../services/map-service/map-service';
+import { MapMarker } from '../services/map-service/map-view';
 import { NetworkService } from '../services/network-service/network-service';
 import { ToastService } from '../services/toast-service/toast-service';
 import { DashBoardPage, NO_FIGURES_MESSAGE, UNKNOWN_STATUS_ICON } from './dash-board-page';
@@ -393,7 +394,8 @@ describe('DashBoardPage', () => {
     it('destroying the screen removes the map and drops replies still under way', async () => {
       await create();
       const view = await mapReady();
-      page.prevDate();
+      // Not awaited: the screen goes while the new day's replies are still under way.
+      void page.prevDate();
       fixture.destroy();
       const pending = http.match(() => true);
       expect(pending.length).toBeGreaterThan(0);
@@ -500,7 +502,7 @@ describe('DashBoardPage', () => {
       const view = await mapReady();
       answer(TODAY, { status: 200, data: [] }, { data: fleet });
       page.filterEventHander('Stopped');
-      const [first, second] = view.markers;
+      const [first, second] = view.markers as [MapMarker, MapMarker];
 
       view.click(first);
       await settle();
@@ -516,10 +518,10 @@ describe('DashBoardPage', () => {
       await create();
       const view = await mapReady();
       answer(TODAY, { status: 200, data: [] }, { data: [bus('Moving', { vehicle_number: '<img src=x onerror=alert(1)>' })] });
-      view.click(view.markers[0]);
+      view.click(view.markers[0]!);
       await settle();
       http.expectOne((r) => r.url.includes('service_wise_trip_details')).flush({});
-      expect(view.windows.get(view.markers[0])).toEqual({ heading: undefined, lines: ['<img src=x onerror=alert(1)>'] });
+      expect(view.windows.get(view.markers[0]!)).toEqual({ heading: undefined, lines: ['<img src=x onerror=alert(1)>'] });
     });
 
     it('tells the map to measure itself when the Bus track page shows and when the screen is entered', async () => {

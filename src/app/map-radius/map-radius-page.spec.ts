@@ -137,7 +137,7 @@ describe('MapRadiusPage', () => {
 
     page.changeFunction({ detail: { value: 7 } });
     page.changeFunction({ detail: { value: 12 } });
-    expect(view().circles[0].radiusMetres).toBe(12000);
+    expect(view().circles[0]!.radiusMetres).toBe(12000);
     expect(view().circles).toHaveLength(1);
     expect(searches()).toEqual([]);
     expect(view().markers).toHaveLength(1);
@@ -164,10 +164,10 @@ describe('MapRadiusPage', () => {
     expect(view().centre).toEqual({ lat: 13.03, lng: 77.6 });
     expect(view().zoom).toBe(10);
     expect(api.allbuscount).toBe(3);
-    view().click(view().markers[0]);
-    view().click(view().markers[2]);
-    expect(view().windowText(view().markers[0])).toBe('KA-Moving');
-    expect(view().windows.get(view().markers[2])).toEqual({ heading: undefined, lines: ['<b>KA-9</b>'] });
+    view().click(view().markers[0]!);
+    view().click(view().markers[2]!);
+    expect(view().windowText(view().markers[0]!)).toBe('KA-Moving');
+    expect(view().windows.get(view().markers[2]!)).toEqual({ heading: undefined, lines: ['<b>KA-9</b>'] });
     expect(toast.defaultToast).not.toHaveBeenCalled();
   });
 
@@ -175,8 +175,8 @@ describe('MapRadiusPage', () => {
     await open();
     await answer(search(), { data: [bus('Parked', 13, 77.5, null), bus('Idle', 'x', 77.5), bus('Stopped', 13.1, 77.6)] });
     expect(view().markers.map((m) => m.iconUrl)).toEqual([UNKNOWN_BUS_ICON, './assets/icon/parked_icon.png']);
-    view().click(view().markers[0]);
-    expect(view().windowText(view().markers[0])).toBe('');
+    view().click(view().markers[0]!);
+    expect(view().windowText(view().markers[0]!)).toBe('');
     expect(api.allbuscount).toBe(3);
 
     page.search();
@@ -226,7 +226,7 @@ describe('MapRadiusPage', () => {
     page.changeFunction({ detail: { value: 15 } });
     page.search();
     await settle();
-    const [older, latest] = searches();
+    const [older, latest] = searches() as [TestRequest, TestRequest];
     expect(latest.request.url).toContain('radius=15000');
     await answer(latest, { data: [bus('Moving', 13.2, 77.7)] });
     await answer(older, { data: [bus('Batt', 13.3, 77.8), bus('Idle', 13.4, 77.9)] });
