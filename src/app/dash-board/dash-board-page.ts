@@ -20,7 +20,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -39,6 +38,7 @@ import { MapService } from '../services/map-service/map-service';
 import { LatLng, MapMarker, MapView } from '../services/map-service/map-view';
 import { ToastService } from '../services/toast-service/toast-service';
 import { UtilProvider } from '../services/util-provider/util-provider';
+import { SideMenuState } from '../side-menu/side-menu-state';
 
 export type DashSegment = 'future' | 'previous';
 
@@ -178,7 +178,7 @@ export class DashBoardPage implements OnInit, OnDestroy {
   constructor() {
     addIcons({ chevronBack, chevronForward, logOutOutline, refresh });
     // The side menu belongs to the screens before the first dashboard; nothing turns it back on.
-    void inject(MenuController).enable(false, 'first');
+    inject(SideMenuState).disable();
     this.loadMap();
     afterNextRender(() => this.watchPagerScroll());
   }

@@ -36,6 +36,11 @@ export function timePart(value: unknown): string {
   return at < 0 ? text : text.slice(at + 2);
 }
 
+/** The place after "Last Located at ": a text that starts with the word "At" would say it twice. */
+export function locatedPlace(value: unknown): string {
+  return asText(value).replace(/^at\s+/i, '');
+}
+
 export function statusText(status: unknown): string | undefined {
   switch (asNumber(status)) {
     case 3:
@@ -115,7 +120,7 @@ export class TripTrackDrawerComponent extends DrawerMechanics {
 
   readonly heading = computed(() => asText(this.tripTrackDetails()?.asset_number));
   readonly status = computed(() => statusText(this.tripTrackDetails()?.status));
-  readonly lastLocatedAt = computed(() => asText(this.tripTrackDetails()?.last_located_at));
+  readonly lastLocatedAt = computed(() => locatedPlace(this.tripTrackDetails()?.last_located_at));
   readonly lastLocatedTime = computed(() => locatedTime(this.tripTrackDetails()?.last_updated));
   readonly passengerCount = computed(() => asText(this.tripTrackDetails()?.passenger_count));
   readonly driver = computed(() => asText(this.tripTrackDetails()?.driver_name).split(' ')[0]);
