@@ -25,6 +25,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, logOutOutline, refresh } from 'ionicons/icons';
 import { IonBottomDrawerComponent } from '../../modules/ion-bottom-drawer/ion-bottom-drawer-component';
+import { FreshnessCueComponent } from '../components/freshness-cue/freshness-cue';
 import { askTravelDate, isSelectedDate } from '../calender-modal/ask-travel-date';
 import { ApiFactory } from '../services/api-factory/api-factory';
 import { asLatLng, asList, asNumber, asRecord, asText } from '../services/api-factory/reply-readers';
@@ -32,6 +33,8 @@ import { DaySummary } from '../services/api-factory/tracking-replies';
 import { CommonStorage } from '../services/common-storage/common-storage';
 import { CommonUtil } from '../services/common-util/common-util';
 import { DateService } from '../services/date-service/date-service';
+import { Punctuality } from '../services/delay-rule/delay-rule';
+import { Freshness } from '../services/reload-scheduler/freshness';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { LoaderService } from '../services/loader-service/loader-service';
 import { MapService } from '../services/map-service/map-service';
@@ -127,6 +130,7 @@ const SUMMARY_KEYS: readonly SummaryKey[] = [
     IonButton,
     IonIcon,
     IonBottomDrawerComponent,
+    FreshnessCueComponent,
   ],
 })
 export class DashBoardPage implements OnInit, OnDestroy {
@@ -153,6 +157,8 @@ export class DashBoardPage implements OnInit, OnDestroy {
   readonly dashBoardData = signal<DaySummary | undefined>(undefined);
   readonly dashErrorMsg = signal('');
   readonly segment = signal<DashSegment>('future');
+  /** When the shown figures arrived. */
+  readonly figuresFreshness = new Freshness();
   stageDetails: unknown[] = [];
 
   map: MapView | undefined;
@@ -223,6 +229,7 @@ export class DashBoardPage implements OnInit, OnDestroy {
         next: (reply) => {
           // A reply for a day the user has already left would overwrite the figures of the day now shown.
           if (d !== this.shownDay()) return;
+          this.figuresFreshness.received(Date.now());
           if (asNumber(reply?.status) === 200) {
             const summary = asRecord(asList(reply.data)[0]) as DaySummary | undefined;
             this.dashBoardData.set(summary);
@@ -236,6 +243,7 @@ export class DashBoardPage implements OnInit, OnDestroy {
         },
         error: () => {
           if (d !== this.shownDay()) return;
+          this.figuresFreshness.failedNow();
           this.dashBoardData.set(undefined);
           this.dashErrorMsg.set('Server error!');
         },
@@ -320,6 +328,11 @@ export class DashBoardPage implements OnInit, OnDestroy {
     this.segment.set(index === 1 ? 'previous' : 'future');
     // The map was laid out while off screen; let it measure itself now that it shows.
     if (index === 1) this.map?.invalidateSize();
+  }
+
+  /** The shown day's trips of one punctuality class, rated by their stops. */
+  openTrips(punctuality: Punctuality): void {
+    void this.navCtrl.navigateForward('late-trips', { queryParams: { day: this.shownDay(), punctuality } });
   }
 
   logout(): void {

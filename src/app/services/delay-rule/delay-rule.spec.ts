@@ -1,6 +1,11 @@
 import { isPunctuality, tripDelay } from './delay-rule';
 
-const reached = (color: string, delay_time = '') => ({ color, arrival_time: '16/06/2026 at 09:10 AM', delay_time });
+const reached = (color: string, delay_time = '') => ({
+  color,
+  arrival_time: '16/06/2026 at 09:10 AM',
+  departure_time: '16/06/2026 at 09:12 AM',
+  delay_time,
+});
 const ahead = { color: 'grey', arrival_time: '', delay_time: '' };
 
 describe('tripDelay', () => {
@@ -11,6 +16,8 @@ describe('tripDelay', () => {
     ['the last reached stop is red', [reached('yellow'), reached('red', '41 mins late')], 'critical_delay', '41 mins late'],
     ['a finished trip is rated at its last stop', [reached('red'), reached('green', 'On time')], 'on_time', 'On time'],
     ['every stop still grey', [ahead, ahead], 'not_started', ''],
+    ['the bus waits at its first stop', [{ ...reached('yellow', '12 mins late'), departure_time: '' }, ahead], 'not_started', ''],
+    ['a server that sends no departure times', [{ color: 'yellow', delay_time: '12 mins late' }, ahead], 'delayed', '12 mins late'],
   ])('%s', (_case, stops, rating, delayText) => {
     expect(tripDelay(stops)).toEqual({ rating, delayText });
   });

@@ -23,12 +23,14 @@ const COLOUR_CLASS: Readonly<Record<string, Punctuality>> = {
 /**
  * The one rule that says how late a trip runs, from its stop records in route order: the colour of the last stop
  * the bus has reached decides (green or blue on time, yellow delayed, red critical delay). A trip whose stops are
- * all grey has not started. Anything else (no stop list, a reached stop of a colour this app does not know) is
+ * all grey, or whose bus has not left its first stop (an empty departure time there), has not started. Anything else (no stop list, a reached stop of a colour this app does not know) is
  * "unknown": the app says it cannot tell rather than guess.
  */
 export function tripDelay(stops: unknown): TripDelay {
   const list = asList(stops);
   if (list.length === 0) return { rating: 'unknown', delayText: '' };
+  // A bus waiting at its first stop has not set out: the trip is not under way yet.
+  if (asRecord(list[0])?.['departure_time'] === '') return { rating: 'not_started', delayText: '' };
   let allGrey = true;
   let deciding: { stop: Record<string, unknown>; rating: TripRating } | undefined;
   for (const item of list) {
