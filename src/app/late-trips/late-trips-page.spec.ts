@@ -5,11 +5,12 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
+import { environment } from '../../environments/environment';
 import { NetworkService } from '../services/network-service/network-service';
 import { LateTripsPage, RATING_CONCURRENCY } from './late-trips-page';
 
 const BASE = 'https://track.example/api/tracking/';
-const SETTINGS: AppSettings = { production: false, trackingBaseUrl: BASE, mapTileUrl: '', mapApiKey: '', defaultMapCentre: { lat: 0, lng: 0 } };
+const SETTINGS: AppSettings = { ...environment, trackingBaseUrl: BASE };
 
 const service = (id: number) => ({
   service_id: id,
