@@ -14,6 +14,7 @@ import { arrowBack } from 'ionicons/icons';
 import { Observable, finalize } from 'rxjs';
 import { DriverCallComponent } from '../components/driver-call/driver-call-component';
 import { driverName } from '../components/driver-call/driver-contact';
+import { FreshnessCueComponent } from '../components/freshness-cue/freshness-cue';
 import { ApiFactory } from '../services/api-factory/api-factory';
 import { ErrorRecord } from '../services/api-factory/error-record';
 import { asList, asNumber, asRecord, asText } from '../services/api-factory/reply-readers';
@@ -23,6 +24,7 @@ import { CommonUtil } from '../services/common-util/common-util';
 import { DateService } from '../services/date-service/date-service';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { LoaderService } from '../services/loader-service/loader-service';
+import { Freshness } from '../services/reload-scheduler/freshness';
 import { ToastService } from '../services/toast-service/toast-service';
 import { FilterRecord, emptyFilterRecord, isFilterRecord } from '../sort-filter/filter-record';
 import { SortFilterPage } from '../sort-filter/sort-filter-page';
@@ -79,6 +81,7 @@ export interface TripEntry {
     DriverCallComponent,
     OfflineBannerComponent,
     RetryNoticeComponent,
+    FreshnessCueComponent,
   ],
 })
 export class AvailableTripsPage implements OnInit, OnDestroy {
@@ -102,6 +105,8 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
   readonly stageDetails = signal<ServiceRecord[]>([]);
   /** Lives as long as this screen; the sort and filter screen edits it in place. */
   filterValues: FilterRecord = emptyFilterRecord();
+  /** When the list shown arrived. */
+  readonly freshness = new Freshness();
 
   readonly shownRows = signal(ROWS_PER_STEP);
   readonly entries = computed(() => this.stageDetails().slice(0, this.shownRows()).map((r) => this.entryOf(r)));
@@ -264,12 +269,16 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
       )
       .subscribe({
         next: (reply) => {
-          if (load === this.latestLoad) this.onServiceList(reply);
+          if (load !== this.latestLoad) return;
+          this.freshness.received(Date.now());
+          this.onServiceList(reply);
         },
         error: (error: ErrorRecord) => {
           console.warn('available trips: the service list failed', error?.status, error?.message);
           // The list on show, if any, stays; the notice says it could not be brought up to date.
-          if (load === this.latestLoad) this.listNotice.set('failed');
+          if (load !== this.latestLoad) return;
+          this.listNotice.set('failed');
+          this.freshness.failedNow();
         },
       });
   }
