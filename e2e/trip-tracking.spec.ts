@@ -118,11 +118,14 @@ test('from the trip list to tracking, the buses around, and all trips of the bus
   const tracking = shown(page, 'app-trip-track');
   await expect(tracking.locator('.track-title')).toHaveText(details.service_number);
   await expect(tracking.locator('.track-date')).toHaveText(todayRecord().formattedDate);
-  const stopMarkers = tracking.locator('.track-map img.leaflet-marker-icon');
+  const stopMarkers = tracking.locator('.track-map img.leaflet-marker-icon:not(.bus-pin)');
   await expect(stopMarkers).toHaveCount(trip.service_places.length);
   await expect(stopMarkers.first()).toBeVisible();
   const icons = await stopMarkers.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src.split('/').pop()));
   expect(icons).toEqual(trip.service_places.map((s) => `${s.color}marker.png`));
+  // The bus where it was last located, and its route as one line through the stops.
+  await expect(tracking.locator('.track-map img.bus-pin')).toHaveCount(1);
+  await expect(tracking.locator('.track-map .leaflet-overlay-pane path')).toHaveCount(1);
   await expect(tracking.locator('.track-map')).toHaveCSS('opacity', '1');
 
   const drawer = tracking.locator('trip-track-drawer');

@@ -1,7 +1,8 @@
 // Renders every PNG icon of the app from its SVG source, so the PNGs can always be made again:
 //   src/assets/icon/src/<name>.svg  ->  src/assets/icon/<name>.png
-// Map markers are drawn at their own size by the map, so they render at 1x (their SVG width and height).
-// The small row icons are shown at 20 x 20 CSS pixels and render at 2x to stay sharp on phone screens.
+// The map draws its pins at their SVG width and height in CSS pixels (the sizes stand beside the icon tables), so
+// the files hold them at 3x and stay sharp on phone screens of up to three device pixels per CSS pixel.
+// The small row icons are shown at 20 x 20 CSS pixels and render at 2x.
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,8 +19,12 @@ const required = [
   'general_time_clock', 'hotels_view_in_map',
 ];
 
+const PINS = [
+  'moving_icon', 'idle_icon', 'parked_icon', 'battery_lost', 'gpslost', 'bus_unknown',
+  'greenmarker', 'greymarker', 'yellowmarker', 'bluemarker', 'redmarker', 'neutralmarker',
+];
 /** Device-pixel scale per icon; anything not listed renders at 1x. */
-const scale = { general_time_clock: 2, hotels_view_in_map: 2 };
+const scale = { general_time_clock: 2, hotels_view_in_map: 2, ...Object.fromEntries(PINS.map((name) => [name, 3])) };
 
 const names = (await readdir(sourceDir)).filter((f) => f.endsWith('.svg')).map((f) => f.slice(0, -4)).sort();
 const missing = required.filter((n) => !names.includes(n));

@@ -6,5 +6,7 @@ export const environment: AppSettings = {
   trackingBaseUrl: '/api/tracking/',
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   mapApiKey: '',
+  mapAttribution: '',
+  mapClusterThreshold: 300,
   defaultMapCentre: { lat: 12.9716, lng: 77.5946 },
 };

@@ -17,6 +17,9 @@ export async function loadSettings(fetchFn: typeof fetch = fetch): Promise<AppSe
     if (typeof o['trackingBaseUrl'] === 'string') settings.trackingBaseUrl = o['trackingBaseUrl'];
     if (typeof o['mapTileUrl'] === 'string') settings.mapTileUrl = o['mapTileUrl'];
     if (typeof o['mapApiKey'] === 'string') settings.mapApiKey = o['mapApiKey'];
+    if (typeof o['mapAttribution'] === 'string') settings.mapAttribution = o['mapAttribution'];
+    const threshold = o['mapClusterThreshold'];
+    if (typeof threshold === 'number' && Number.isInteger(threshold) && threshold >= 0) settings.mapClusterThreshold = threshold;
     const centre = o['defaultMapCentre'] as Record<string, unknown> | undefined;
     if (centre && typeof centre['lat'] === 'number' && typeof centre['lng'] === 'number') {
       settings.defaultMapCentre = { lat: centre['lat'], lng: centre['lng'] };
