@@ -13,8 +13,12 @@ import { fileURLToPath } from 'node:url';
 import { serveFolder } from './static-server.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** @type {Record<string, string | undefined>} */
 const args = {};
-for (let i = 2; i < process.argv.length; i++) if (process.argv[i].startsWith('--')) args[process.argv[i].slice(2)] = process.argv[++i];
+for (let i = 2; i < process.argv.length; i++) {
+  const arg = process.argv[i] ?? '';
+  if (arg.startsWith('--')) args[arg.slice(2)] = process.argv[++i];
+}
 const dist = resolve(args.dist ?? process.env.BENCH_DIST ?? join(root, 'dist/bus-tracker/browser'));
 const strokes = Number(args.strokes ?? 40);
 const warmUp = 6;
@@ -73,6 +77,7 @@ async function openChoiceList(browser, base, count) {
     w.__frames = [];
     w.__updates = [];
     const list = document.querySelector('ion-modal ion-content');
+    if (!list) throw new Error('the choice list is not open');
     let started = 0;
     let pendingUpdate = false;
     new MutationObserver(() => {
@@ -119,6 +124,7 @@ try {
     await list.context.close();
   }
   const [small, large] = results;
+  if (!small || !large) throw new Error('both lists must have been measured');
   const ratio = large.frame / small.frame;
   console.log(`\nchoice list, one keystroke (median of ${strokes}, headless chromium, 390x844)`);
   console.log('places      to next painted frame (ms)   to DOM updated (ms)   rows in page');

@@ -38,7 +38,7 @@ function freePort() {
     const probe = net.createServer();
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
       probe.close(() => resolvePort(port));
     });
   });
@@ -69,8 +69,8 @@ async function startDevServer(fleet) {
     base: `http://127.0.0.1:${port}`,
     stop: () =>
       new Promise((done) => {
-        if (child.exitCode !== null) return done();
-        child.once('exit', () => done());
+        if (child.exitCode !== null) return done(undefined);
+        child.once('exit', () => done(undefined));
         child.kill('SIGTERM');
       }),
   };
@@ -80,12 +80,13 @@ const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/cs
 
 /** Serves the bare page, Leaflet from node_modules and the app's marker images. */
 async function startStaticServer() {
+  /** @type {[string, string][]} */
   const mounts = [
     ['/leaflet/', join(root, 'node_modules/leaflet/dist')],
     ['/icons/', join(dist, 'assets/icon')],
   ];
   const server = http.createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file;
     if (path === '/bare-leaflet.html') file = join(root, 'bench/bare-leaflet.html');
     for (const [prefix, dir] of mounts) {
@@ -102,7 +103,7 @@ async function startStaticServer() {
     res.end(readFileSync(file));
   });
   const port = await freePort();
-  await new Promise((r) => server.listen(port, '127.0.0.1', r));
+  await new Promise((r) => server.listen(port, '127.0.0.1', () => r(undefined)));
   return { base: `http://127.0.0.1:${port}`, stop: () => new Promise((r) => server.close(r)) };
 }
 
@@ -141,7 +142,7 @@ async function appRun(browser, base) {
     localStorage.setItem('domain', JSON.stringify('metrolink'));
     localStorage.setItem('USER_LOGGED', 'true');
     // The moment the list reply is complete in the page, before the app's own handler sees it.
-    const open = XMLHttpRequest.prototype.open;
+    const open = /** @type {(this: XMLHttpRequest, ...args: unknown[]) => void} */ (XMLHttpRequest.prototype.open);
     XMLHttpRequest.prototype.open = function (method, url, ...rest) {
       if (String(url).includes('get_service_list')) {
         this.addEventListener('readystatechange', () => {
@@ -154,7 +155,8 @@ async function appRun(browser, base) {
   // No day summary: its toast and busy indicator would animate over the timed frames.
   await page.route('**/api/tracking/dashboard_details**', (route) => route.abort());
 
-  let buses;
+  /** @type {{ lat: number; lng: number }[]} */
+  let buses = [];
   const released = new Promise((resolveRelease, rejectRelease) => {
     page
       .route('**/api/tracking/get_service_list**', async (route) => {
@@ -172,7 +174,8 @@ async function appRun(browser, base) {
               const map = document.querySelector('.dash-map');
               return (
                 pager &&
-                map?.classList.contains('leaflet-container') &&
+                map instanceof HTMLElement &&
+                map.classList.contains('leaflet-container') &&
                 map.style.opacity === '1' &&
                 Math.abs(pager.scrollLeft - pager.clientWidth) < 2 &&
                 !document.querySelector('ion-loading')
@@ -198,7 +201,7 @@ async function appRun(browser, base) {
             observer.observe(document.body, { childList: true, subtree: true });
           }, buses.length);
           await route.fulfill({ response, body });
-          resolveRelease();
+          resolveRelease(undefined);
         } catch (error) {
           rejectRelease(error);
         }
@@ -283,6 +286,7 @@ for (const r of rows) {
 const missed = rows.filter((r) => r.app / r.bare > RATIO_TARGET).map((r) => `${r.fleet} buses over ${RATIO_TARGET}x`);
 if (rows.length >= 2) {
   const [a, b] = [rows[0], rows.at(-1)];
+  if (!a || !b) throw new Error('no fleet was measured');
   const appGrowth = b.app / a.app;
   const bareGrowth = b.bare / a.bare;
   console.log(

@@ -12,8 +12,12 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** @type {Record<string, string | undefined>} */
 const args = {};
-for (let i = 2; i < process.argv.length; i++) if (process.argv[i].startsWith('--')) args[process.argv[i].slice(2)] = process.argv[++i];
+for (let i = 2; i < process.argv.length; i++) {
+  const arg = process.argv[i] ?? '';
+  if (arg.startsWith('--')) args[arg.slice(2)] = process.argv[++i];
+}
 const dist = resolve(args.dist ?? process.env.BENCH_DIST ?? join(root, 'dist/bus-tracker/browser'));
 const moves = Number(args.moves ?? 30);
 const fleet = Number(args.fleet ?? 48);
@@ -29,7 +33,7 @@ function freePort() {
     const probe = net.createServer();
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
       probe.close(() => resolvePort(port));
     });
   });
@@ -43,8 +47,8 @@ const server = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mj
 const base = `http://127.0.0.1:${port}`;
 const stopServer = () =>
   new Promise((done) => {
-    if (server.exitCode !== null) return done();
-    server.once('exit', () => done());
+    if (server.exitCode !== null) return done(undefined);
+    server.once('exit', () => done(undefined));
     server.kill('SIGTERM');
   });
 
@@ -99,7 +103,7 @@ try {
     traceConfig: { includedCategories: ['devtools.timeline', 'blink.user_timing', 'disabled-by-default-devtools.timeline'] },
   });
 
-  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(undefined)))));
   await page.mouse.move(x, y0);
   await page.mouse.down();
   // The first few pixels only arm the recogniser.

@@ -7,6 +7,7 @@ const dist = 'dist/bus-tracker/browser';
 
 execSync('npm run build', { cwd: root, stdio: 'inherit' });
 
+/** @type {[string, string[]][]} */
 const runs = [
   ['startup', ['bench/startup.bench.mjs']],
   ['choice list', ['bench/choice-list.bench.mjs', '--dist', dist]],

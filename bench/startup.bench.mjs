@@ -40,7 +40,7 @@ async function measure(browser, url, folder, readyCheck) {
     readyAt: window.__readyAt,
     files: performance
       .getEntriesByType('resource')
-      .filter((e) => e.startTime <= window.__readyAt && /\.(m?js|css)$/.test(new URL(e.name).pathname))
+      .filter((e) => e.startTime <= (window.__readyAt ?? 0) && /\.(m?js|css)$/.test(new URL(e.name).pathname))
       .map((e) => new URL(e.name).pathname),
   }));
   let gzip = 0;
@@ -51,6 +51,7 @@ async function measure(browser, url, folder, readyCheck) {
 
 function appReady() {
   const input = document.querySelector('app-home input');
+  if (!(input instanceof HTMLInputElement)) return false;
   if (!input || input.disabled) return false;
   const box = input.getBoundingClientRect();
   const page = input.closest('.ion-page');
@@ -74,6 +75,7 @@ const browser = await chromium.launch({
   executablePath: chromiumPath,
   args: ['--disable-background-networking', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
 });
+/** @type {{ app: { readyAt: number; gzip: number }[]; blank: { readyAt: number; gzip: number }[] }} */
 const results = { app: [], blank: [] };
 const runBlank = () => measure(browser, `http://127.0.0.1:${blank.port}/`, `${here}results/blank/browser`, blankReady);
 const runApp = () => measure(browser, `http://127.0.0.1:${app.port}/`, `${here}results/app/browser`, appReady);

@@ -16,7 +16,8 @@ const TYPES = {
 
 export function serveFolder(folder, port = 0) {
   const root = resolve(folder);
-  const server = createServer(async (req, res) => {
+  /** @type {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => Promise<void>} */
+  const answer = async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(root, path));
     if (!file.startsWith(root + sep) && file !== root) {
@@ -32,6 +33,10 @@ export function serveFolder(folder, port = 0) {
     }
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
     res.end(body);
+  };
+  // A file that cannot be read ends that one request, not the benchmark.
+  const server = createServer((req, res) => {
+    answer(req, res).catch(() => res.writeHead(500).end());
   });
-  return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok({ server, port: server.address().port })));
+  return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok({ server, port: /** @type {import('node:net').AddressInfo} */ (server.address()).port })));
 }

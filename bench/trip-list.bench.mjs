@@ -41,7 +41,7 @@ function today() {
       dayName: days[d.getDay()],
       dayNameShort: days[d.getDay()],
       monthName: months[d.getMonth()],
-      monthNameShort: months[d.getMonth()].slice(0, 3),
+      monthNameShort: (months[d.getMonth()] ?? '').slice(0, 3),
       formattedDate: `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`,
     },
   };
@@ -84,8 +84,8 @@ function probe() {
   const arrived = [];
   const handled = [];
   window.__tripBench = { arrived, handled, paintedAt: undefined };
-  const open = XMLHttpRequest.prototype.open;
-  const send = XMLHttpRequest.prototype.send;
+  const open = /** @type {(this: XMLHttpRequest, ...args: unknown[]) => void} */ (XMLHttpRequest.prototype.open);
+  const send = /** @type {(this: XMLHttpRequest, ...args: unknown[]) => void} */ (XMLHttpRequest.prototype.send);
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
     this.__serviceList = String(url).includes('get_service_list');
     // Registered before the app's own listener, so it runs before the app reads the reply.
@@ -102,11 +102,12 @@ function probe() {
 function waitForPaint(expectedReplies) {
   return new Promise((resolve) => {
     const bench = window.__tripBench;
+    if (!bench) throw new Error('the page was not prepared for timing');
     const tick = () => {
       const listed = document.querySelector('app-available-trips li.trip') !== null;
       if (bench.handled.length >= expectedReplies && listed) {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now() - bench.arrived[0]);
+        channel.port1.onmessage = () => resolve(performance.now() - (bench.arrived[0] ?? 0));
         channel.port2.postMessage(0);
       } else {
         requestAnimationFrame(tick);
@@ -163,14 +164,15 @@ build();
 const { server, port } = await serveFolder(dist);
 const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-background-networking'] });
 const day = today();
-const results = Object.fromEntries(SIZES.map((size) => [size, []]));
-let rowsShown = {};
+/** @type {Map<number, number[]>} */
+const results = new Map(SIZES.map((size) => [size, []]));
+const rowsShown = {};
 try {
   for (let i = 0; i < RUNS; i++) {
     // Alternate so that any drift of the machine hits both alike.
     for (const size of i % 2 ? [...SIZES].reverse() : SIZES) {
       const { ms, rows } = await measure(browser, `http://127.0.0.1:${port}/`, size, day);
-      results[size].push(ms);
+      results.get(size)?.push(ms);
       rowsShown[size] = rows;
     }
   }
@@ -179,12 +181,12 @@ try {
   server.close();
 }
 
-const [small, large] = SIZES.map((size) => median(results[size]));
+const [small, large] = SIZES.map((size) => median(results.get(size) ?? []));
 const ratio = large / small;
 console.log(`\ntrip list, reply to painted list, 4x CPU, ${RUNS} runs, medians`);
 for (const size of SIZES) {
-  const runs = results[size].map((v) => v.toFixed(0)).join(' ');
-  console.log(`${String(size).padStart(5)} trips: ${median(results[size]).toFixed(1).padStart(7)} ms   (rows first shown: ${rowsShown[size]}; runs: ${runs})`);
+  const runs = (results.get(size) ?? []).map((v) => v.toFixed(0)).join(' ');
+  console.log(`${String(size).padStart(5)} trips: ${median(results.get(size) ?? []).toFixed(1).padStart(7)} ms   (rows first shown: ${rowsShown[size]}; runs: ${runs})`);
 }
 console.log(`ratio ${SIZES[1]}/${SIZES[0]}: ${ratio.toFixed(2)} (target at most ${TARGET})`);
 if (ratio > TARGET) {

@@ -116,7 +116,7 @@ test('the typical road: first start, sign-in, dashboard, bus map, search, trips,
     (await (await request.get(api(`dashboard_details?subdomain=${SAMPLE.domain}&travel_date=${today.iso}`))).json()) as {
       data: Record<string, number>[];
     }
-  ).data[0];
+  ).data[0]!;
   const fleet = ((await (await request.get(api(`get_service_list?subdomain=${SAMPLE.domain}&date=${today.iso}`))).json()) as {
     data: ListedTrip[];
   }).data;
@@ -186,7 +186,7 @@ test('the typical road: first start, sign-in, dashboard, bus map, search, trips,
     await expect(drawer.locator('.heading')).toHaveText(route.assetNumber);
     // The two end rows (origin and destination) frame the stop rows.
     await expect(drawer.locator('ol.stops > li')).toHaveCount(route.stops.length + 2);
-    await expect(drawer.locator('ol.stops > li').nth(1)).toContainText(route.stops[0].name);
+    await expect(drawer.locator('ol.stops > li').nth(1)).toContainText(route.stops[0]!.name);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('serviceId') ?? 'null'))).toBe(route.chosen.service_id);
   });
 

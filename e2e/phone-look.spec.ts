@@ -128,7 +128,7 @@ function inspectLayout(): { cut: Finding[]; overlaps: Finding[] } {
   const overlaps: Finding[] = [];
   for (let i = 0; i < boxes.length; i++) {
     for (let j = i + 1; j < boxes.length; j++) {
-      const [a, b] = [boxes[i], boxes[j]];
+      const [a, b] = [boxes[i]!, boxes[j]!];
       if (contains(a.el, b.el) || contains(b.el, a.el)) continue;
       const w = Math.min(a.rect!.right, b.rect!.right) - Math.max(a.rect!.left, b.rect!.left);
       const h = Math.min(a.rect!.bottom, b.rect!.bottom) - Math.max(a.rect!.top, b.rect!.top);

@@ -128,9 +128,9 @@ export function dateRecord(offsetDays = 0) {
     month: d.getMonth() + 1,
     year: d.getFullYear(),
     dayName: DAY_NAMES[d.getDay()],
-    dayNameShort: DAY_NAMES[d.getDay()].slice(0, 3),
+    dayNameShort: DAY_NAMES[d.getDay()]!.slice(0, 3),
     monthName: MONTH_NAMES[d.getMonth()],
-    monthNameShort: MONTH_NAMES[d.getMonth()].slice(0, 3),
+    monthNameShort: MONTH_NAMES[d.getMonth()]!.slice(0, 3),
     formattedDate: `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`,
     iso: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`,
   };

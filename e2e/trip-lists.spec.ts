@@ -15,7 +15,7 @@ function dateRecord(d: Date) {
     dayName: DAYS[d.getDay()],
     dayNameShort: DAYS[d.getDay()],
     monthName: MONTHS[d.getMonth()],
-    monthNameShort: MONTHS[d.getMonth()].slice(0, 3),
+    monthNameShort: MONTHS[d.getMonth()]!.slice(0, 3),
     formattedDate: `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`,
   };
 }
@@ -172,7 +172,7 @@ test.describe('available trips', () => {
     const today = new Date();
     const iso = `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}`;
     const day = (await (await request.get(`/api/tracking/get_service_list?subdomain=${SAMPLE.domain}&date=${iso}`)).json()) as { data: Trip[] };
-    const plate = day.data[0].vehicle_number;
+    const plate = day.data[0]!.vehicle_number;
     await openFromMenu(page, 'search-bus');
     const search = shownPage(page);
     // The stored route must go: the search screen refuses a plate number together with a route.

@@ -137,7 +137,7 @@ test.describe('search bus', () => {
     await screen.getByRole('button', { name: 'Search', exact: true }).click();
     await expect(page).toHaveURL(/\/available-trips$/);
     expect(requests).toHaveLength(2);
-    const search = requests[1];
+    const search = requests[1]!;
     expect(search.get('date')).toBe(day.slashed);
     expect(search.get('subdomain')).toBe(SAMPLE.domain);
     expect(search.get('origin_id')).toBe(String(await stored(page, 'origin_id')));

@@ -13,9 +13,9 @@ function todayRecord() {
     month: d.getMonth() + 1,
     year: d.getFullYear(),
     dayName: DAYS[d.getDay()],
-    dayNameShort: DAYS[d.getDay()].slice(0, 3),
+    dayNameShort: DAYS[d.getDay()]!.slice(0, 3),
     monthName: MONTHS[d.getMonth()],
-    monthNameShort: MONTHS[d.getMonth()].slice(0, 3),
+    monthNameShort: MONTHS[d.getMonth()]!.slice(0, 3),
     formattedDate: `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`,
   };
 }

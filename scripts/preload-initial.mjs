@@ -20,9 +20,10 @@ const initial = new Set();
 const queue = [main];
 while (queue.length) {
   const file = queue.shift();
+  if (file === undefined) break;
   const source = readFileSync(join(dist, file), 'utf8');
   for (const [, dependency] of source.matchAll(STATIC_IMPORT)) {
-    if (!initial.has(dependency)) {
+    if (dependency && !initial.has(dependency)) {
       initial.add(dependency);
       queue.push(dependency);
     }

@@ -49,7 +49,7 @@ describe('AppComponent', () => {
     await app.gotoNext(entry);
     expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(route);
     expect(menu.close).toHaveBeenCalledWith('first');
-    expect(nav.navigateForward.mock.invocationCallOrder[0]).toBeLessThan(menu.close.mock.invocationCallOrder[0]);
+    expect(nav.navigateForward.mock.invocationCallOrder[0]!).toBeLessThan(menu.close.mock.invocationCallOrder[0]!);
   });
 
   it('logout makes home the root without touching the store or the menu', async () => {
@@ -88,9 +88,9 @@ describe('AppComponent', () => {
       const ionMenu = element.querySelector('ion-menu') as (HTMLElement & { menuId?: string; side?: string }) | null;
       expect([ionMenu?.menuId, ionMenu?.side]).toEqual(['first', 'start']);
 
-      entries[2].click();
+      entries[2]!.click();
       await vi.waitFor(() => expect(nav.navigateForward).toHaveBeenCalledWith('trip-details'));
-      entries[5].click();
+      entries[5]!.click();
       expect(nav.navigateRoot).toHaveBeenLastCalledWith('home');
     } finally {
       vi.useRealTimers();

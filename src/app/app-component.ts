@@ -45,7 +45,7 @@ export class AppComponent implements OnInit {
 
   /** 0 and any number outside 1 to 4 open `dash-board`. */
   async gotoNext(entry: number): Promise<void> {
-    const route = Number.isInteger(entry) && entry >= 1 && entry <= 4 ? MENU_ROUTES[entry] : MENU_ROUTES[0];
+    const route = (Number.isInteger(entry) && entry >= 1 && entry <= 4 ? MENU_ROUTES[entry] : undefined) ?? MENU_ROUTES[0];
     await this.nav.navigateForward(route);
     await this.menu.close('first');
   }

@@ -20,7 +20,7 @@ describe('route table', () => {
       'map-radius',
       'dashboard2',
     ]);
-    expect(routes[0].redirectTo).toBe('home');
+    expect(routes[0]!.redirectTo).toBe('home');
     expect(routes.some((r) => r.path === '**')).toBe(false);
   });
 

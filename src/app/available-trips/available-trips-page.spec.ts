@@ -10,6 +10,7 @@ import { ServiceRecord } from '../services/api-factory/tracking-replies';
 import { LoaderService } from '../services/loader-service/loader-service';
 import { NetworkService } from '../services/network-service/network-service';
 import { ToastService } from '../services/toast-service/toast-service';
+import type { Mock } from 'vitest';
 import { UtilProvider } from '../services/util-provider/util-provider';
 import { FilterRecord } from '../sort-filter/filter-record';
 import { SortFilterPage } from '../sort-filter/sort-filter-page';
@@ -43,7 +44,7 @@ async function settle(): Promise<void> {
 describe('AvailableTripsPage', () => {
   let http: HttpTestingController;
   let loader: { showLoadingDefault: ReturnType<typeof vi.fn>; hideLoadingDefault: ReturnType<typeof vi.fn> };
-  let nav: { navigateForward: ReturnType<typeof vi.fn>; back: ReturnType<typeof vi.fn> };
+  let nav: { navigateForward: Mock<(url: string) => Promise<boolean>>; back: ReturnType<typeof vi.fn> };
   let modalCtrl: { create: ReturnType<typeof vi.fn> };
   let dismissModal: (data?: unknown) => void;
 
@@ -129,7 +130,7 @@ describe('AvailableTripsPage', () => {
       },
       header: () => [...el.querySelectorAll('ion-header .search > *')].map(text),
       vehicles: () => [...el.querySelectorAll('.trip__vehicle')].map(text),
-      entry: (i: number) => el.querySelectorAll('.trip')[i],
+      entry: (i: number) => el.querySelectorAll('.trip')[i]!,
       text,
       sortButton: () => el.querySelector('.trips-footer__sort'),
     };
@@ -139,7 +140,7 @@ describe('AvailableTripsPage', () => {
     store({ selectedDate: JUNE_16, origin_name: 'Northgate', destination_name: 'Harbour View', origin_id: 12, destination_id: '34' });
     const s = await open();
     expect(loader.showLoadingDefault).toHaveBeenCalledTimes(1);
-    const [first, latest] = s.requests();
+    const [first, latest] = s.requests() as [TestRequest, TestRequest];
     for (const r of [first, latest]) {
       expect(r.request.urlWithParams).toBe(`${BASE}get_service_list?subdomain=metrolink&date=2021-06-16&origin_id=12&destination_id=34`);
     }
@@ -154,7 +155,7 @@ describe('AvailableTripsPage', () => {
   it('an entry shows the cut times, date labels, duration and distance; fields are text, missing ones empty', async () => {
     store({ selectedDate: JUNE_16 });
     const s = await open();
-    const [first, latest] = s.requests();
+    const [first, latest] = s.requests() as [TestRequest, TestRequest];
     first.flush({ code: 404 });
     await s.reply(latest, {
       code: 200,
@@ -183,7 +184,7 @@ describe('AvailableTripsPage', () => {
   it('a reply whose data is no list shows an empty list', async () => {
     store({ selectedDate: JUNE_16 });
     const s = await open();
-    const [first, latest] = s.requests();
+    const [first, latest] = s.requests() as [TestRequest, TestRequest];
     first.flush({ code: 200, data: [trip(1, '08:00 AM')] });
     await s.reply(latest, { code: 200, data: { 0: trip(2, '09:00 AM') } });
     expect(s.page.getresult()).toBe(true);
@@ -193,7 +194,7 @@ describe('AvailableTripsPage', () => {
   it('a 404 after a 200 empties the body; a later 200 shows the new list unfiltered', async () => {
     store({ selectedDate: JUNE_16 });
     const s = await open();
-    const [first, latest] = s.requests();
+    const [first, latest] = s.requests() as [TestRequest, TestRequest];
     first.flush({ code: 200, data: [] });
     await s.reply(latest, { code: 200, data: [trip(1, '08:00 AM'), trip(2, '07:30 PM'), trip(3, '04:30 AM')] });
     s.page.filterValues = { sortBy: '', departureTime: ['night'], arrivalStatus: [] };
@@ -202,12 +203,12 @@ describe('AvailableTripsPage', () => {
     expect(s.vehicles()).toEqual(['MT 07 BX 2', 'MT 07 BX 3']);
 
     await s.showAgain();
-    await s.reply(s.requests()[0], { code: 404 });
+    await s.reply(s.requests()[0]!, { code: 404 });
     expect(s.el.querySelector('.trips__list')).toBeNull();
     expect(s.sortButton()).toBeNull();
 
     await s.showAgain();
-    await s.reply(s.requests()[0], { code: 200, data: [trip(4, '08:00 AM'), trip(5, '09:00 PM')] });
+    await s.reply(s.requests()[0]!, { code: 200, data: [trip(4, '08:00 AM'), trip(5, '09:00 PM')] });
     expect(s.vehicles()).toEqual(['MT 07 BX 4', 'MT 07 BX 5']);
     expect(s.page.filterValues.departureTime).toEqual(['night']);
   });
@@ -215,17 +216,17 @@ describe('AvailableTripsPage', () => {
   it('other codes and failed requests keep the list, and each still ends the busy indicator', async () => {
     store({ selectedDate: JUNE_16 });
     const s = await open();
-    const [first, latest] = s.requests();
+    const [first, latest] = s.requests() as [TestRequest, TestRequest];
     first.flush({ code: 200, data: [] });
     await s.reply(latest, { code: 200, data: [trip(1, '08:00 AM')] });
 
     await s.showAgain();
-    await s.reply(s.requests()[0], { code: 500, data: [] });
+    await s.reply(s.requests()[0]!, { code: 500, data: [] });
     await s.showAgain();
-    s.requests()[0].flush('down', { status: 500, statusText: 'Server Error' });
+    s.requests()[0]!.flush('down', { status: 500, statusText: 'Server Error' });
     await s.render();
     await s.showAgain();
-    await s.reply(s.requests()[0], null);
+    await s.reply(s.requests()[0]!, null);
 
     expect(s.vehicles()).toEqual(['MT 07 BX 1']);
     expect(loader.hideLoadingDefault).toHaveBeenCalledTimes(5);
@@ -248,7 +249,7 @@ describe('AvailableTripsPage', () => {
     const api = TestBed.inject(ApiFactory);
     api.hasvehicle_number = 'YES';
     const s = await open();
-    const [first, latest] = s.requests();
+    const [first, latest] = s.requests() as [TestRequest, TestRequest];
     expect(latest.request.urlWithParams).toBe(`${BASE}get_service_list?subdomain=metrolink&date=2021-06-16&vehicle_number=MT%2007%20BX%204821`);
     first.flush({ code: 200, data: [] });
     const record = trip(4821, '06:10 AM');
@@ -269,12 +270,12 @@ describe('AvailableTripsPage', () => {
     await s.showAgain();
     const again = s.requests();
     expect(again.map((r) => r.request.urlWithParams)).toEqual([latest.request.urlWithParams]);
-    await s.reply(again[0], { code: 200, data: [record] });
+    await s.reply(again[0]!, { code: 200, data: [record] });
     expect(s.header()).toEqual(['MT 07 BX 4821', '16-06-2021']);
 
     // Left with a load under way: the request is dropped and its busy indicator still ends.
     await s.showAgain();
-    const [pending] = s.requests();
+    const [pending] = s.requests() as [TestRequest];
     const hides = loader.hideLoadingDefault.mock.calls.length;
     s.fixture.destroy();
     expect(pending.cancelled).toBe(true);
@@ -286,7 +287,7 @@ describe('AvailableTripsPage', () => {
   it('Sort & filter hands over the record itself, applies what comes back, and keeps the list on a bare close', async () => {
     store({ selectedDate: JUNE_16 });
     const s = await open();
-    const [first, latest] = s.requests();
+    const [first, latest] = s.requests() as [TestRequest, TestRequest];
     first.flush({ code: 404 });
     await s.reply(latest, { code: 200, data: [trip(1, '08:00 AM', { duration: '5:00' }), trip(2, '07:30 PM', { duration: '1:00' }), trip(3, '09:00 AM', { duration: '2:00' })] });
     const record = s.page.filterValues;
@@ -298,7 +299,7 @@ describe('AvailableTripsPage', () => {
       componentProps: { filData: record },
       htmlAttributes: { 'aria-label': 'Sort and Filter' },
     });
-    expect(modalCtrl.create.mock.calls[0][0].componentProps.filData).toBe(record);
+    expect(modalCtrl.create.mock.calls[0]![0].componentProps.filData).toBe(record);
     record.departureTime.push('noon');
     dismissModal();
     await s.render();

@@ -20,7 +20,7 @@ export function cardClockTime(text: unknown): string {
 
 /** The date before " at" ("16/06/2021"); the whole text when there is no " at". */
 export function datePart(text: unknown): string {
-  return asText(text).split(' at')[0];
+  return asText(text).split(' at')[0] ?? '';
 }
 
 export interface DayMonthYear {

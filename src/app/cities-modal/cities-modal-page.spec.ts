@@ -90,7 +90,7 @@ describe('CitiesModalPage', () => {
     expect(view.rows()).toEqual(['Harbour Road']);
     view.el.querySelector<HTMLButtonElement>('.cities__choice')!.click();
     expect(dismiss).toHaveBeenCalledWith(harbour);
-    expect(dismiss.mock.calls[0][0]).toBe(harbour);
+    expect(dismiss.mock.calls[0]![0]).toBe(harbour);
   });
 
   it('shows "No results found" for no data and for a text that matches nothing; the close icon returns nothing', async () => {
@@ -116,7 +116,7 @@ describe('CitiesModalPage', () => {
     expect(drawn.length).toBeLessThanOrEqual(Math.ceil(window.innerHeight / ROW_HEIGHT) + 2 * OVERSCAN);
     expect(drawn[0]).toBe('Place 0000');
     // Rows are placed where they belong in the full list.
-    const second = view.el.querySelectorAll<HTMLElement>('.cities__row')[1];
+    const second = view.el.querySelectorAll<HTMLElement>('.cities__row')[1]!;
     expect(second.style.transform).toBe(`translateY(${ROW_HEIGHT}px)`);
     await view.type('place 4999');
     expect(view.rows()).toEqual(['Place 4999']);

@@ -75,7 +75,10 @@ export class CitiesModalPage implements OnInit, AfterViewInit {
     const first = Math.max(0, Math.floor(top / ROW_HEIGHT) - OVERSCAN);
     const last = Math.min(entries.length, Math.ceil((top + this.viewportHeight()) / ROW_HEIGHT) + OVERSCAN);
     const rows: ShownRow[] = [];
-    for (let at = first; at < last; at++) rows.push({ entry: entries[at], top: at * ROW_HEIGHT, position: at + 1 });
+    for (let at = first; at < last; at++) {
+      const entry = entries[at];
+      if (entry) rows.push({ entry, top: at * ROW_HEIGHT, position: at + 1 });
+    }
     return rows;
   });
 

@@ -409,7 +409,8 @@ describe('DashBoardPage', () => {
     it('destroying the screen removes the map and drops replies still under way', async () => {
       await create();
       const view = await mapReady();
-      page.prevDate();
+      // Not awaited: the screen goes while the new day's replies are still under way.
+      void page.prevDate();
       fixture.destroy();
       const pending = http.match(() => true);
       expect(pending.length).toBeGreaterThan(0);
@@ -517,7 +518,7 @@ describe('DashBoardPage', () => {
       const view = await mapReady();
       answer(TODAY, { status: 200, data: [] }, { data: fleet });
       page.filterEventHander('Stopped');
-      const [first, second] = pins(view).map((p) => p.key);
+      const [first, second] = pins(view).map((p) => p.key) as [string, string];
 
       view.busLayer!.click(first);
       await settle();
@@ -535,11 +536,11 @@ describe('DashBoardPage', () => {
       await create();
       const view = await mapReady();
       answer(TODAY, { status: 200, data: [] }, { data: fleet });
-      const key = pins(view)[2].key;
+      const key = pins(view)[2]!.key;
       view.busLayer!.click(key);
       await settle();
       http.expectOne((r) => r.url.includes('service_wise_trip_details')).flush({});
-      view.busLayer!.windows.get(key)!.actions![0].run();
+      view.busLayer!.windows.get(key)!.actions![0]!.run();
       expect(JSON.parse(localStorage.getItem('details')!)).toEqual(fleet[2]);
       expect(JSON.parse(localStorage.getItem('serviceId')!)).toBe(3);
       expect(JSON.parse(localStorage.getItem('selectedDate')!)).toMatchObject({ formattedDate: page.todayDate().formattedDate });
@@ -587,7 +588,7 @@ describe('DashBoardPage', () => {
       await create();
       const view = await mapReady();
       answer(TODAY, { status: 200, data: [] }, { data: [bus('Moving', { vehicle_number: '<img src=x onerror=alert(1)>' })] });
-      const key = pins(view)[0].key;
+      const key = pins(view)[0]!.key;
       view.busLayer!.click(key);
       await settle();
       http.expectOne((r) => r.url.includes('service_wise_trip_details')).flush({});

@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
 import { FakeMapService, FakeMapView } from '../services/map-service/fake-map-service';
 import { MapService } from '../services/map-service/map-service';
+import { MapMarker } from '../services/map-service/map-view';
 import { DetailedServicePage, ROUTE_COLOUR, STOP_ICON } from './detailed-service-page';
 import { SAMPLE_TRIP } from './sample-trip';
 
@@ -21,7 +22,7 @@ const SETTINGS: AppSettings = {
 };
 
 const STOPS = SAMPLE_TRIP.data.service_places;
-const positionOf = (i: number) => ({ lat: STOPS[i].lat_long[0], lng: STOPS[i].lat_long[1] });
+const positionOf = (i: number) => ({ lat: STOPS[i]!.lat_long[0], lng: STOPS[i]!.lat_long[1] });
 const key = (p: { lat: number; lng: number }) => `${p.lat},${p.lng}`;
 
 describe('DetailedServicePage', () => {
@@ -94,14 +95,14 @@ describe('DetailedServicePage', () => {
     await open();
     await vi.advanceTimersByTimeAsync(100);
     expect(view().polylines).toHaveLength(1);
-    expect(view().polylines[0].points).toEqual(STOPS.map((_, i) => positionOf(i)));
+    expect(view().polylines[0]!.points).toEqual(STOPS.map((_, i) => positionOf(i)));
     expect((view().polylines[0] as unknown as { style: { color: string } }).style.color).toBe(ROUTE_COLOUR);
   });
 
   it('a tap on any marker opens its own "Mark 1" window and leaves the others open', async () => {
     await open();
     await vi.advanceTimersByTimeAsync(100);
-    const [last, , middle] = view().markers;
+    const [last, , middle] = view().markers as [MapMarker, MapMarker, MapMarker];
     view().click(last);
     view().click(middle);
     expect(view().windowText(last)).toBe('Mark 1');

@@ -139,7 +139,7 @@ describe('MapRadiusPage', () => {
 
     page.changeFunction({ detail: { value: 7 } });
     page.changeFunction({ detail: { value: 12 } });
-    expect(view().circles[0].radiusMetres).toBe(12000);
+    expect(view().circles[0]!.radiusMetres).toBe(12000);
     expect(view().circles).toHaveLength(1);
     expect(searches()).toEqual([]);
     expect(pins()).toHaveLength(1);
@@ -161,7 +161,7 @@ describe('MapRadiusPage', () => {
     expect(view().centre).toEqual({ lat: 13.03, lng: 77.6 });
     expect(view().zoom).toBe(10);
     expect(api.allbuscount).toBe(3);
-    const keys = pins().map((p) => p.key);
+    const keys = pins().map((p) => p.key) as [string, string, string];
     layer().click(keys[0]);
     layer().click(keys[2]);
     expect(layer().windowText(keys[0])).toBe('KA-Moving');
@@ -173,8 +173,8 @@ describe('MapRadiusPage', () => {
     await open();
     await answer(search(), { data: [bus('Parked', 13, 77.5, null), bus('Idle', 'x', 77.5), bus('Stopped', 13.1, 77.6)] });
     expect(pins().map((p) => p.status)).toEqual(['Parked', 'Stopped']);
-    layer().click(pins()[0].key);
-    expect(layer().windowText(pins()[0].key)).toBe('');
+    layer().click(pins()[0]!.key);
+    expect(layer().windowText(pins()[0]!.key)).toBe('');
     expect(api.allbuscount).toBe(3);
 
     page.search();
@@ -224,7 +224,7 @@ describe('MapRadiusPage', () => {
     page.changeFunction({ detail: { value: 15 } });
     page.search();
     await settle();
-    const [older, latest] = searches();
+    const [older, latest] = searches() as [TestRequest, TestRequest];
     expect(latest.request.url).toContain('radius=15000');
     await answer(latest, { data: [bus('Moving', 13.2, 77.7)] });
     await answer(older, { data: [bus('Batt', 13.3, 77.8), bus('Idle', 13.4, 77.9)] });

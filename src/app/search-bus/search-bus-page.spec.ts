@@ -267,7 +267,7 @@ describe('SearchBusPage', () => {
       page.gotoTripdetails();
       page.gotoTripdetails();
       await tick();
-      const [a, b] = http.match((r) => r.url.includes('service_filter_details'));
+      const [a, b] = http.match((r) => r.url.includes('service_filter_details')) as [TestRequest, TestRequest];
       a.flush({ destination: PLACES, services: [{ id: 1 }] });
       expect(nav.navigateForward).not.toHaveBeenCalled();
       b.flush({ destination: PLACES, services: [{ id: 1 }] });

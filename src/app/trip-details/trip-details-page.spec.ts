@@ -131,12 +131,12 @@ describe('TripDetailsPage', () => {
   it('names the stored route and date, lists every trip of the day, then the sample card', async () => {
     store({ selectedDate: JUNE_16, selectedOrigin: ['Northgate', 12], selectedDestination: ['Harbour View', 34] });
     const s = await open();
-    const [request] = s.requests();
+    const [request] = s.requests() as [TestRequest];
     expect(request.request.urlWithParams).toBe(`${BASE}get_service_list?subdomain=metrolink&date=2021-06-16`);
     await s.reply(request, { data: [trip(1), trip(2, { speed: 0, end_time: '' })] });
     expect(s.header()).toEqual(['Northgate - Harbour View', 'Wed, 16 Jun 2021']);
 
-    const [moving, still, sample] = s.cards();
+    const [moving, still, sample] = s.cards() as [Element, Element, Element];
     expect(s.cards()).toHaveLength(3);
     const parts = (card: Element) =>
       [...card.querySelectorAll('.card__strong, .card__time, .card__duration, .card__place, .card__name, .card__status > span')].map(s.text);
@@ -162,7 +162,7 @@ describe('TripDetailsPage', () => {
   it('an empty list shows only the sample card; a failure keeps the cards', async () => {
     store({ selectedDate: JUNE_16 });
     const s = await open();
-    await s.reply(s.requests()[0], { code: 404, data: 'none' });
+    await s.reply(s.requests()[0]!, { code: 404, data: 'none' });
     expect(s.cards()).toHaveLength(1);
     expect(s.header()).toEqual(['-', 'Wed, 16 Jun 2021']);
   });
@@ -170,7 +170,7 @@ describe('TripDetailsPage', () => {
   it('Modify lists the picked date on this screen only; a reply to an earlier load is dropped', async () => {
     store({ selectedDate: JUNE_16 });
     const s = await open();
-    const [early] = s.requests();
+    const [early] = s.requests() as [TestRequest];
     (s.el.querySelector('.route__modify') as HTMLElement).click();
     await settle();
     expect(modalCtrl.create).toHaveBeenCalledWith({
@@ -181,7 +181,7 @@ describe('TripDetailsPage', () => {
     dismissModal(JUNE_14);
     await settle();
     await settle();
-    const [late] = s.requests();
+    const [late] = s.requests() as [TestRequest];
     expect(late.request.urlWithParams).toBe(`${BASE}get_service_list?subdomain=metrolink&date=2021-06-14`);
     await s.reply(late, { data: [trip(14)] });
     await s.reply(early, { data: [trip(16), trip(17)] });
@@ -199,7 +199,7 @@ describe('TripDetailsPage', () => {
 
   it('a tap stores the service id and goes nowhere; the sample card stores "1"', async () => {
     const s = await open();
-    await s.reply(s.requests()[0], { data: [trip(77)] });
+    await s.reply(s.requests()[0]!, { data: [trip(77)] });
     expect(s.header()[1]).toBe('Wed, 16 Jun 2021');
     (s.cards()[0] as HTMLElement).click();
     expect(JSON.parse(localStorage.getItem('selectedServiceID')!)).toBe(77);

@@ -10,7 +10,7 @@ import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
 import { ApiFactory } from '../services/api-factory/api-factory';
 import { FakeMapService, FakeMapView } from '../services/map-service/fake-map-service';
 import { MapService } from '../services/map-service/map-service';
-import { CreateMapOptions, MapView } from '../services/map-service/map-view';
+import { CreateMapOptions, MapMarker, MapView } from '../services/map-service/map-view';
 import { NetworkService } from '../services/network-service/network-service';
 import { NEUTRAL_STOP_ICON, TripTrackComponent } from './trip-track-component';
 
@@ -224,7 +224,7 @@ describe('TripTrackComponent', () => {
       await open();
       const markup = '<b onmouseover=alert(1)>x</b>';
       await answer({ data: trip([stop('green', [12.9, 77.5]), stop('grey', [13, 77.6], { scheduled_time: markup, passengers_count: 0 })]) });
-      const [first, second] = view().markers;
+      const [first, second] = view().markers as [MapMarker, MapMarker];
       view().click(first);
       view().click(second);
       expect(view().windowText(first)).toBe('Lorem Ipsum\nTime: 16/06/2021 at 07:27 PM\n5 passagner');
@@ -242,8 +242,8 @@ describe('TripTrackComponent', () => {
       ];
       await answer({ data: trip(stops) });
       expect(view().markers.map((m) => m.iconUrl)).toEqual(['./assets/icon/yellowmarker.png', NEUTRAL_STOP_ICON]);
-      view().click(view().markers[0]);
-      expect(view().windowText(view().markers[0])).toBe('Lorem Ipsum\nTime: \n passagner');
+      view().click(view().markers[0]!);
+      expect(view().windowText(view().markers[0]!)).toBe('Lorem Ipsum\nTime: \n passagner');
       expect(view().centre).toEqual({ lat: 13.2, lng: 77.8 });
     });
 

@@ -113,7 +113,7 @@ describe('DrawerMechanics set-up', () => {
     expect(element.style.transition).toBe(ANIMATED);
     expect(gestures.created).toHaveLength(1);
     expect(gestures.created[0]).toMatchObject({ el: element, direction: 'y' });
-    expect(gestures.created[0].threshold).toBeUndefined();
+    expect(gestures.created[0]!.threshold).toBeUndefined();
     expect(gestures.gesture.enable).toHaveBeenCalledWith(true);
 
     fixture.destroy();
@@ -319,7 +319,7 @@ describe('DrawerMechanics gesture and scrolling content', () => {
   it('turns the recogniser reports into drag reports with the latest step direction', () => {
     const { element } = setUp();
     topAt(element, REST_BOTTOM);
-    const config = gestures.created[0];
+    const config = gestures.created[0]!;
     config.onStart!(detail({ currentY: 400, deltaY: 0 }));
     config.onMove!(detail({ currentX: 100, currentY: 360, deltaY: -40 }));
     frames.flush();
@@ -336,7 +336,7 @@ describe('DrawerMechanics gesture and scrolling content', () => {
     const notch = element.querySelector<HTMLElement>('.drawer-notch')!;
     const row = content.querySelector('p')!;
     // Ionic asks at pointer-down, before any travel.
-    const canStart = gestures.created[0].canStart!;
+    const canStart = gestures.created[0]!.canStart!;
     const on = (target: Element) => canStart(detail({ deltaY: 0, event: { target } as unknown as UIEvent }));
 
     content.scrollTop = 120;

@@ -44,7 +44,7 @@ export function stepDirection(dx: number, dy: number): PanDirection {
 export function translateYOf(transform: string): number | undefined {
   const match = /^matrix(3d)?\(([^)]*)\)$/.exec(transform.trim());
   if (!match) return undefined;
-  const values = match[2].split(',').map(Number);
+  const values = (match[2] ?? '').split(',').map(Number);
   const y = match[1] ? values[13] : values[5];
   return Number.isFinite(y) ? y : undefined;
 }

@@ -87,19 +87,19 @@ describe('IonBottomDrawerComponent', () => {
   });
 
   it('a tile tap highlights it and emits its value, again when tapped again; parentCall goes back to "All" silently', async () => {
-    tiles()[3].click();
-    tiles()[3].click();
+    tiles()[3]!.click();
+    tiles()[3]!.click();
     await fixture.whenStable();
     expect(emitted).toEqual(['Stopped', 'Stopped']);
     expect(drawer.selectedFilter()).toBe('Stopped');
-    expect(tiles()[3].classList.contains('selected')).toBe(true);
-    expect(tiles()[3].getAttribute('aria-pressed')).toBe('true');
+    expect(tiles()[3]!.classList.contains('selected')).toBe(true);
+    expect(tiles()[3]!.getAttribute('aria-pressed')).toBe('true');
 
     drawer.parentCall();
     await fixture.whenStable();
     expect(emitted).toEqual(['Stopped', 'Stopped']);
-    expect(tiles()[0].classList.contains('selected')).toBe(true);
-    expect(tiles()[3].classList.contains('selected')).toBe(false);
+    expect(tiles()[0]!.classList.contains('selected')).toBe(true);
+    expect(tiles()[3]!.classList.contains('selected')).toBe(false);
   });
 
   it.each([
@@ -109,7 +109,7 @@ describe('IonBottomDrawerComponent', () => {
     [4, 'Batt'],
     [5, 'Disconnected'],
   ])('tile %i sends %s', (index, value) => {
-    tiles()[index].click();
+    tiles()[index]!.click();
     expect(emitted).toEqual([value]);
   });
 

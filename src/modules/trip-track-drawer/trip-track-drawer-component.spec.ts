@@ -4,7 +4,7 @@ import { DomController } from '@ionic/angular/dom-controller';
 import { GestureController } from '@ionic/angular/gesture-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Mock, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFactory } from '../../app/services/api-factory/api-factory';
 import { CommonStorage } from '../../app/services/common-storage/common-storage';
 import { DrawerState } from '../drawer/drawer-state';
@@ -49,7 +49,7 @@ function trip(overrides: Record<string, unknown> = {}): Record<string, unknown> 
 
 describe('TripTrackDrawerComponent', () => {
   let api: FakeApi;
-  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let nav: { navigateForward: Mock<(url: string) => Promise<boolean>> };
   let fixture: ComponentFixture<TripTrackDrawerComponent>;
   let drawer: TripTrackDrawerComponent;
   let frames: (() => void)[];

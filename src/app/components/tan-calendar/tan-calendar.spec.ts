@@ -89,7 +89,7 @@ describe('TanCalendar', () => {
       const { cal } = mount({ firstDayOfWeek: first });
       const grid = cal.createMonth(m, y);
       expect(grid.map((w) => w.length)).toEqual([7, 7, 7, 7, 7, 7]);
-      for (const [row, text] of Object.entries(rows)) expect(weekText(grid[Number(row) - 1]), `row ${row}`).toBe(text);
+      for (const [row, text] of Object.entries(rows)) expect(weekText(grid[Number(row) - 1]!), `row ${row}`).toBe(text);
       // Neighbouring cells carry the visible month too; only `cmo` tells them apart.
       expect(grid.flat().every((c) => c.month === m && c.year === y)).toBe(true);
     });
@@ -260,7 +260,7 @@ describe('TanCalendar', () => {
     it('the default format writes month first', () => {
       const m = mount({ dateSelected: { day: 1, month: 3, year: 2021 } });
       m.day('Friday 5 March 2021').click();
-      expect(m.reports[0].formattedDate).toBe('03-05-2021');
+      expect(m.reports[0]!.formattedDate).toBe('03-05-2021');
     });
 
     it('tapping the chosen day again reports it again', () => {

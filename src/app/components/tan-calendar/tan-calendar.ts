@@ -83,7 +83,7 @@ function daysInMonth(month: number, year: number): number {
 }
 
 function monthOf(month: number, year: number): VisibleMonth {
-  return { monthTxt: MONTH_NAMES[month - 1], monthNbr: month, year };
+  return { monthTxt: MONTH_NAMES[month - 1] ?? '', monthNbr: month, year };
 }
 
 function twoDigits(n: number): string {
@@ -262,7 +262,7 @@ export class TanCalendar {
 
   /** Spoken name of a day button, e.g. "Wednesday 16 June 2021". */
   dayLabel(cell: CalendarDay): string {
-    return `${WEEKDAY_NAMES[localDate(cell).getDay()]} ${cell.day} ${MONTH_NAMES[cell.month - 1]} ${cell.year}`;
+    return `${WEEKDAY_NAMES[localDate(cell).getDay()] ?? ''} ${cell.day} ${MONTH_NAMES[cell.month - 1] ?? ''} ${cell.year}`;
   }
 
   private recordFor(d: CalendarDay): SelectedDate {
@@ -271,10 +271,10 @@ export class TanCalendar {
       day: d.day,
       month: d.month,
       year: d.year,
-      dayName: WEEKDAY_NAMES[weekday],
-      dayNameShort: WEEKDAY_LABELS[weekday],
-      monthName: MONTH_NAMES[d.month - 1],
-      monthNameShort: MONTH_LABELS[d.month - 1],
+      dayName: WEEKDAY_NAMES[weekday] ?? '',
+      dayNameShort: WEEKDAY_LABELS[weekday] ?? '',
+      monthName: MONTH_NAMES[d.month - 1] ?? '',
+      monthNameShort: MONTH_LABELS[d.month - 1] ?? '',
       formattedDate: this.formatDate(d),
     };
   }

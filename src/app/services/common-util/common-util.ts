@@ -77,7 +77,7 @@ export class CommonUtil {
       day,
       month,
       year,
-      dayName: this.dayLabels[localNoon(year, month, day).getDay()],
+      dayName: this.dayLabels[localNoon(year, month, day).getDay()] ?? '',
       monthName: this.getMonthName(month) ?? '',
       formattedDate: `${preZero(day)}-${preZero(month)}-${year}`,
     };
@@ -107,7 +107,7 @@ export class CommonUtil {
 
   /** The date part of a timestamp text, before its "T". */
   getDateString(d: string): string {
-    return typeof d === 'string' ? d.split('T')[0] : '';
+    return typeof d === 'string' ? (d.split('T')[0] ?? '') : '';
   }
 
   changeDateFormat(date: string, fromFormat = 'mm/dd/yyyy', toFormat = 'dd/mm/yyyy'): string {

@@ -80,12 +80,12 @@ export class DateService {
 
   getDayNameFromDate(date: string, format = 'dd/mm/yyyy'): string {
     if (!date) return '';
-    return SHORT_DAY_NAMES[this.dateOf(date, format).getDay()];
+    return SHORT_DAY_NAMES[this.dateOf(date, format).getDay()] ?? '';
   }
 
   getMonthNameFromDate(date: string, format = 'dd/mm/yyyy'): string {
     if (!date) return '';
-    return SHORT_MONTH_NAMES[this.dateOf(date, format).getMonth()];
+    return SHORT_MONTH_NAMES[this.dateOf(date, format).getMonth()] ?? '';
   }
 
   /** "Sun" for 0 to "Sat" for 6. */

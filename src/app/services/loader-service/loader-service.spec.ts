@@ -18,6 +18,8 @@ class FakeIndicator {
   onScreen = false;
   everShown = false;
   removed = false;
+  /** Ionic sets styles on the overlay's host element. */
+  readonly style = document.createElement('div').style;
   present = vi.fn(async () => {
     await this.presenting.promise;
     this.onScreen = true;
@@ -80,7 +82,7 @@ describe('LoaderService', () => {
     expect(loader.isLoading).toBe(true);
     await finishAll();
     await shown;
-    expect(created[0].options).toEqual({ message: 'Please wait...', backdropDismiss: false });
+    expect(created[0]!.options).toEqual({ message: 'Please wait...', backdropDismiss: false });
     expect(onScreen()).toBe(1);
     const hidden = loader.hideLoadingDefault();
     expect(loader.isLoading).toBe(false);
@@ -104,24 +106,46 @@ describe('LoaderService', () => {
       expect(created).toHaveLength(1);
       void loader.hideLoadingDefault();
       await finishAll();
-      expect(created[0].indicator.everShown).toBe(false);
-      expect(created[0].indicator.present).not.toHaveBeenCalled();
+      expect(created[0]!.indicator.everShown).toBe(false);
+      expect(created[0]!.indicator.present).not.toHaveBeenCalled();
       expect(alive()).toBe(0);
     });
 
     it('hide while the indicator is opening: it is closed as soon as it has opened', async () => {
       void loader.showLoadingDefault();
       await settle();
-      created[0].indicator.creating.open();
+      created[0]!.indicator.creating.open();
       await settle();
-      expect(created[0].indicator.present).toHaveBeenCalled();
+      expect(created[0]!.indicator.present).toHaveBeenCalled();
       void loader.hideLoadingDefault();
       await settle();
-      expect(created[0].indicator.dismiss).not.toHaveBeenCalled();
+      expect(created[0]!.indicator.dismiss).not.toHaveBeenCalled();
       await finishAll();
-      expect(created[0].indicator.dismiss).toHaveBeenCalledTimes(1);
+      expect(created[0]!.indicator.dismiss).toHaveBeenCalledTimes(1);
       expect(alive()).toBe(0);
     });
+  });
+
+  it('lets taps through as soon as every show is hidden, even while the indicator is still opening', async () => {
+    void loader.showLoadingDefault();
+    await settle();
+    created[0]!.indicator.creating.open();
+    await settle();
+    const { indicator } = created[0]!;
+    expect(indicator.present).toHaveBeenCalled();
+    expect(indicator.style.pointerEvents).toBe('');
+    // The work ended; the opening animation still runs and cannot be cut short.
+    void loader.hideLoadingDefault();
+    expect(indicator.style.pointerEvents).toBe('none');
+    // New work before it could close: the indicator blocks again and stays.
+    void loader.showLoadingDefault();
+    expect(indicator.style.pointerEvents).toBe('');
+    await finishAll();
+    expect(onScreen()).toBe(1);
+    void loader.hideLoadingDefault();
+    expect(indicator.style.pointerEvents).toBe('none');
+    await finishAll();
+    expect(alive()).toBe(0);
   });
 
   it('two shows need two hides, and share one indicator', async () => {
@@ -150,7 +174,7 @@ describe('LoaderService', () => {
     void loader.showLoadingDefault();
     await finishAll();
     expect(onScreen()).toBe(1);
-    expect(created[0].indicator.dismiss).not.toHaveBeenCalled();
+    expect(created[0]!.indicator.dismiss).not.toHaveBeenCalled();
     void loader.hideLoadingDefault();
     void loader.hideLoadingDefault(); // one too many
     await finishAll();
@@ -165,12 +189,12 @@ describe('LoaderService', () => {
     await finishAll();
     void loader.hideLoadingDefault();
     await settle();
-    expect(created[0].indicator.dismiss).toHaveBeenCalled();
+    expect(created[0]!.indicator.dismiss).toHaveBeenCalled();
     void loader.showLoadingDefault();
     await settle();
     expect(loader.isLoading).toBe(true);
     expect(created).toHaveLength(1);
-    created[0].indicator.dismissing.open();
+    created[0]!.indicator.dismissing.open();
     await finishAll();
     expect(created).toHaveLength(2);
     expect(created.map((c) => c.indicator.onScreen)).toEqual([false, true]);

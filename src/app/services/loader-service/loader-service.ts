@@ -6,6 +6,8 @@ import { LoadingController } from '@ionic/angular/loading-controller';
  * indicator stays up until every show has had its hide. Ionic hides the screens from assistive technology
  * while an overlay is up and, with two overlapping indicators, can leave them hidden after both have gone;
  * keeping to one overlay at a time, never opening one while the previous is still closing, avoids that.
+ * Ionic cannot close an indicator before its opening animation ends, so once the work is done it lets taps
+ * through at once rather than swallowing them for the rest of the animation.
  */
 @Injectable({ providedIn: 'root' })
 export class LoaderService {
@@ -14,6 +16,8 @@ export class LoaderService {
   private outstanding = 0;
   /** The indicator that is open (or has finished opening); absent while none is. */
   private overlay: HTMLIonLoadingElement | undefined;
+  /** The indicator from its creation until it starts closing, opening or open. */
+  private current: HTMLIonLoadingElement | undefined;
   /** The run that brings the screen in line with `outstanding`; only one runs at a time. */
   private settling: Promise<void> | undefined;
 
@@ -23,6 +27,7 @@ export class LoaderService {
   showLoadingDefault(): Promise<void> {
     this.outstanding++;
     this.isLoading = true;
+    this.current?.style.removeProperty('pointer-events');
     return this.settle();
   }
 
@@ -31,6 +36,7 @@ export class LoaderService {
     if (this.outstanding === 0) return this.settling ?? Promise.resolve();
     this.outstanding--;
     this.isLoading = this.outstanding > 0;
+    if (!this.isLoading) this.current?.style.setProperty('pointer-events', 'none');
     return this.settle();
   }
 
@@ -69,10 +75,12 @@ export class LoaderService {
         element.remove();
         return true;
       }
+      this.current = element;
       await element.present();
       this.overlay = element;
       return true;
     } catch (error) {
+      this.current = undefined;
       element?.remove();
       console.warn('busy indicator: could not show', error);
       return false;
@@ -82,6 +90,8 @@ export class LoaderService {
   private async close(): Promise<void> {
     const element = this.overlay!;
     this.overlay = undefined;
+    // Closing, Ionic stops the overlay's taps itself.
+    this.current = undefined;
     try {
       await element.dismiss();
     } catch (error) {

@@ -9,7 +9,7 @@ function fleet(n: number, lat = 12.9, lng = 77.6, spread = 2): BusPin[] {
   return Array.from({ length: n }, (_, i) => ({
     key: `bus:${i}`,
     position: { lat: lat + ((i % side) / side - 0.5) * spread, lng: lng + (Math.floor(i / side) / side - 0.5) * spread },
-    status: STATUSES[i % STATUSES.length],
+    status: STATUSES[i % STATUSES.length]!,
   }));
 }
 
@@ -60,7 +60,7 @@ describe('bus clusters', () => {
     const pins = fleet(500, 12.9, 77.6, 0.2);
     const index = new BusClusterIndex(pins);
     expect(index.inView(WORLD, 17).every((i) => i.kind === 'pin')).toBe(true);
-    const [cluster] = index.inView(WORLD, 3) as ClusterItem[];
+    const [cluster] = index.inView(WORLD, 3) as [ClusterItem];
     expect(cluster.count).toBe(500);
     expect(index.expansionZoom(cluster.id)).toBeGreaterThan(3);
     expect(clusterName(cluster.count, cluster.shares)).toBe(

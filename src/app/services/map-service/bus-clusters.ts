@@ -67,7 +67,7 @@ export class BusClusterIndex {
         return counts;
       },
       reduce: (into, props) => {
-        for (let i = 0; i < LOOKS.length; i++) into[`c${i}`] += props[`c${i}`];
+        for (let i = 0; i < LOOKS.length; i++) into[`c${i}`] = (into[`c${i}`] ?? 0) + (props[`c${i}`] ?? 0);
       },
     });
     this.index.load(
@@ -85,7 +85,7 @@ export class BusClusterIndex {
     const east = box.east - box.west >= 360 ? 180 : Math.min(180, box.east);
     const bbox: [number, number, number, number] = [west, Math.max(-90, box.south), east, Math.min(90, box.north)];
     return this.index.getClusters(bbox, Math.max(0, Math.floor(zoom))).map((feature): ViewItem => {
-      const [lng, lat] = feature.geometry.coordinates;
+      const [lng = 0, lat = 0] = feature.geometry.coordinates;
       const props = feature.properties;
       if ('cluster' in props && props.cluster) {
         return {
@@ -93,7 +93,7 @@ export class BusClusterIndex {
           id: props.cluster_id,
           position: { lat, lng },
           count: props.point_count,
-          shares: LOOKS.map((look, i) => ({ phrase: look.phrase, colour: look.colour, count: props[`c${i}`] })),
+          shares: LOOKS.map((look, i) => ({ phrase: look.phrase, colour: look.colour, count: props[`c${i}`] ?? 0 })),
         };
       }
       return { kind: 'pin', pin: (props as PointProps).pin };

@@ -22,7 +22,7 @@ function fleet(n: number, spread: number, statuses = ['Moving', 'Idle', 'Stopped
   return Array.from({ length: n }, (_, i) => ({
     key: `bus:${i}`,
     position: { lat: 12.9 + ((i % side) / side - 0.5) * spread, lng: 77.6 + (Math.floor(i / side) / side - 0.5) * spread },
-    status: statuses[i % statuses.length],
+    status: statuses[i % statuses.length]!,
   }));
 }
 
@@ -48,9 +48,10 @@ describe('bus layer', () => {
     const clusters = clustersIn(element);
     expect(clusters.reduce((sum, c) => sum + countOf(c), 0)).toBe(clustered);
     if (clustered) {
-      expect(clusters[0].getAttribute('aria-label')).toMatch(/^\d+ buses: \d+ idle, \d+ moving, \d+ parked$/);
-      expect(clusters[0].getAttribute('role')).toBe('button');
-      expect(clusters[0].querySelector('svg text')!.textContent).toBe(String(countOf(clusters[0])));
+      const first = clusters[0]!;
+      expect(first.getAttribute('aria-label')).toMatch(/^\d+ buses: \d+ idle, \d+ moving, \d+ parked$/);
+      expect(first.getAttribute('role')).toBe('button');
+      expect(first.querySelector('svg text')!.textContent).toBe(String(countOf(first)));
     }
     view.destroy();
   });
@@ -62,7 +63,7 @@ describe('bus layer', () => {
       { key: 'bus:A', position: { lat: 12.9, lng: 77.6 }, status: 'Moving' },
       { key: 'bus:B', position: { lat: 12.95, lng: 77.65 }, status: 'Idle' },
     ]);
-    const [a, b] = [...pinsIn(element)] as HTMLImageElement[];
+    const [a, b] = [...pinsIn(element)] as [HTMLImageElement, HTMLImageElement];
     layer.openWindow('bus:A', { heading: 'A', lines: ['old'] });
     layer.openWindow('bus:B', { heading: 'B', lines: [] });
 
@@ -113,7 +114,7 @@ describe('bus layer', () => {
     const { view, element } = newView(6);
     const layer = view.addBusLayer({ clusterThreshold: 10 });
     layer.setBuses(fleet(50, 0.05));
-    const [cluster] = clustersIn(element);
+    const cluster = clustersIn(element)[0]!;
     expect(countOf(cluster)).toBe(50);
     cluster.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(view.getZoom()).toBeGreaterThan(6);

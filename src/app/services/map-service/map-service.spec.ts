@@ -50,8 +50,8 @@ describe('LeafletMapView', () => {
 
     await Promise.resolve();
     expect(setView).toHaveBeenCalledTimes(1);
-    expect(setView.mock.calls[0][1]).toBe(6);
-    expect(setView.mock.calls[0][2]).toMatchObject({ animate: false });
+    expect(setView.mock.calls[0]![1]).toBe(6);
+    expect(setView.mock.calls[0]![2]).toMatchObject({ animate: false });
     expect(view.getCenter().lat).toBeCloseTo(12, 6);
     expect(view.getCenter().lng).toBeCloseTo(72, 6);
     expect(view.getZoom()).toBe(6);
@@ -87,7 +87,7 @@ describe('LeafletMapView', () => {
     expect(element.querySelector('.leaflet-popup-content img')).toBeNull();
     const icons = [...element.querySelectorAll<HTMLImageElement>('.leaflet-marker-icon')];
     expect(icons.map((i) => i.title)).toEqual(['Moving', 'Idle']);
-    expect(icons[0].getAttribute('src')).toBe('./assets/icon/moving_icon.png');
+    expect(icons[0]!.getAttribute('src')).toBe('./assets/icon/moving_icon.png');
     view.destroy();
   });
 
@@ -101,7 +101,7 @@ describe('LeafletMapView', () => {
     view.openWindow(a, { lines: ['one'] });
     view.openWindow(b, { lines: ['two'] });
 
-    element.querySelectorAll<HTMLElement>('.leaflet-marker-icon')[0].click();
+    element.querySelectorAll<HTMLElement>('.leaflet-marker-icon')[0]!.click();
     expect(clicks).toHaveBeenCalledTimes(1);
 
     view.removeMarker(a);
@@ -137,7 +137,7 @@ describe('LeafletMapView', () => {
 
     view.addMarker({ position: { lat: 12, lng: 77 }, title: 'First', iconUrl: url });
     expect(loads).toHaveLength(1);
-    loads[0]();
+    loads[0]!();
     await Promise.resolve();
     expect(setIcon).toHaveBeenCalledTimes(1);
 
@@ -296,7 +296,7 @@ describe('FakeMapService', () => {
       fillOpacity: 0.35,
     });
     circle.setRadius(12000);
-    expect(view.circles[0].radiusMetres).toBe(12000);
+    expect(view.circles[0]!.radiusMetres).toBe(12000);
   });
 
   it('reports the first idle only when the test says the map has drawn', async () => {

@@ -1,0 +1,15 @@
+// What the benchmarks leave on the page's window (and on its requests) to read their timings back.
+interface Window {
+  __frames: number[];
+  __updates: number[];
+  __readyAt?: number;
+  __replyAt?: number;
+  __bench?: { done: boolean; t0?: number; ready?: number; t1?: number };
+  __tripBench?: { arrived: number[]; handled: number[]; paintedAt: number | undefined };
+  benchReady?: boolean;
+  drawMarkers(buses: unknown[]): Promise<{ count: number; ms: number; script: number }>;
+}
+
+interface XMLHttpRequest {
+  __serviceList?: boolean;
+}
