@@ -70,6 +70,19 @@ test.describe('dashboard', () => {
     await expect(dash.getByRole('button', { name: 'Next day' })).toHaveCount(0);
   });
 
+  test('the short message lets taps through to the header beneath it', async ({ page }) => {
+    await page.goto('/');
+    const message = page.locator('ion-toast').filter({ hasText: /\S/ }).first();
+    await expect(message).toBeVisible();
+    const tab = page.locator('app-dash-board ion-segment-button[value="previous"]');
+    const box = (await tab.boundingBox())!;
+    // A finger tap where the message lies over the tab, with no waiting for the message to go.
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(tab).toHaveClass(/segment-button-checked/);
+    await expect(message).toBeVisible();
+    await expect.poll(() => mapPage(page).evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
+  });
+
   test('a failed day summary shows "Server error!" in place of the figures', async ({ page, context }) => {
     await context.addCookies([{ name: 'dev-fault', value: 'http500-json@dashboard_details', url: 'http://127.0.0.1/' }]);
     await openDashboard(page);

@@ -47,6 +47,22 @@ test.describe('sign-in', () => {
     expect(await page.evaluate(() => localStorage.getItem('USER_LOGGED'))).toBeNull();
   });
 
+  test('the back arrow answers a tap while the refusal message covers it', async ({ page }) => {
+    await seedStore(page, { domain: SAMPLE.domain });
+    await page.goto('/');
+    await shownPage(page).getByRole('button', { name: 'Proceed' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await typeUser(page, SAMPLE.email);
+    await passwordField(page).fill('not-the-password');
+    await shownPage(page).getByRole('button', { name: 'Login', exact: true }).click();
+    const message = page.locator('ion-toast').first();
+    await expect(message).toBeVisible();
+    const back = (await shownPage(page).getByRole('button', { name: 'Back' }).boundingBox())!;
+    await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(message).toBeVisible();
+  });
+
   test('a good sign-in stores the keys in order, never the password, and lands on the dashboard', async ({ page }) => {
     await page.addInitScript(() => {
       const writes: string[] = [];
@@ -153,5 +169,37 @@ test.describe('start-up and guards', () => {
     await page.mouse.up();
     await menu.getByText('Settings', { exact: true }).click();
     await expect(page).toHaveURL(/\/available-trips$/);
+  });
+});
+
+test.describe('side menu after a signed-in start', () => {
+  /** A finger drag from the start edge, as the framework's menu gesture expects it. */
+  const edgeSwipe = async (page: import('@playwright/test').Page) => {
+    await page.mouse.move(4, 420);
+    await page.mouse.down();
+    await page.mouse.move(120, 420, { steps: 6 });
+    await page.mouse.move(300, 420, { steps: 6 });
+    await page.mouse.up();
+  };
+
+  test('no swipe opens the menu once the dashboard exists, also after sign-out', async ({ page }) => {
+    await seedStore(page, { domain: SAMPLE.domain, USER_LOGGED: true });
+    await page.goto('/');
+    await expect(page.locator('app-dash-board')).toBeVisible();
+    const menu = page.locator('ion-menu');
+    // Past the moment the shell creates the menu.
+    await expect(menu).toHaveClass(/hydrated/);
+    await page.waitForTimeout(300);
+    await edgeSwipe(page);
+    await page.waitForTimeout(600);
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await expect(menu.getByText('Logout')).not.toBeVisible();
+
+    await shownPage(page).locator('ion-button.sign-out-button').click();
+    await expect(domainField(page)).toBeVisible();
+    await edgeSwipe(page);
+    await page.waitForTimeout(600);
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await expect(menu.getByText('Logout')).not.toBeVisible();
   });
 });

@@ -138,8 +138,10 @@ test('from the trip list to tracking, the buses around, and all trips of the bus
 
   // A tap on a stop opens its window.
   await stopMarkers.first().click({ force: true });
-  await expect(tracking.locator('.leaflet-popup-content').first()).toContainText('Lorem Ipsum');
-  await expect(tracking.locator('.leaflet-popup-content').first()).toContainText('passagner');
+  const window = tracking.locator('.leaflet-popup-content').first();
+  await expect(window).toContainText(trip.service_places[0]!.name);
+  await expect(window).toContainText(/\d+ passengers$/);
+  await expect(window).not.toContainText('Lorem Ipsum');
 
   // Drag up to half open, then on to open, then a short drag lets it settle at the top.
   await drag(page, 195, 844 - 150, -200);
@@ -163,7 +165,7 @@ test('from the trip list to tracking, the buses around, and all trips of the bus
   for (const icon of statusIcons) {
     expect(['moving_icon.png', 'idle_icon.png', 'parked_icon.png', 'battery_lost.png', 'gpslost.png', 'bus_unknown.png']).toContain(icon);
   }
-  await expect(around.getByRole('button', { name: 'Seach buses' })).toBeVisible();
+  await expect(around.getByRole('button', { name: 'Search buses' })).toBeVisible();
   await expect(around.locator('ion-range')).toHaveJSProperty('value', 4);
   await settled(page);
   await screenshot(page, 'map-radius');
@@ -176,7 +178,7 @@ test('from the trip list to tracking, the buses around, and all trips of the bus
     range.value = 12;
   });
   await expect.poll(circleWidth).toBeGreaterThan(before * 2);
-  await around.getByRole('button', { name: 'Seach buses' }).click();
+  await around.getByRole('button', { name: 'Search buses' }).click();
   await searched;
 
   // Back to the same tracking screen, unchanged.

@@ -1,4 +1,4 @@
-import { durationText, isoDay, timeText } from './calendar';
+import { daysBetween, durationText, isoDay, timeText } from './calendar';
 import type { Bus, Service } from './fleet';
 import { haversineMetres, offset, round6, type Point } from './geo';
 import {
@@ -198,9 +198,29 @@ function locatedText(store: OperatorStore, trip: PlannedTrip, position: Point): 
   return best.metres < 300 ? `At ${best.name}` : `${(best.metres / 1000).toFixed(1)} km from ${best.name}`;
 }
 
+/** Where the bus is now: on the trip it set out on last, or at its depot when it has no trip today. */
+function positionNow(store: OperatorStore, bus: Bus, current: PlannedTrip | undefined): Point {
+  if (current) return busPoint(bus, progressOf(current, store.now(), store.placeOf));
+  const depot = store.world.depots.find((d) => d.id === bus.depotId);
+  return store.placeOf(depot?.placeId ?? store.world.places[0]?.id ?? 0);
+}
+
+/**
+ * Where the trip's bus was last located. For a trip of today that is where the bus is now, whichever of its trips
+ * it is on, so that the buses found around it (which are looked up around its current position) lie around the
+ * point shown; a trip of another day keeps where its bus stood on it.
+ */
+function lastLocated(store: OperatorStore, plan: DayPlan, trip: PlannedTrip): { position: Point; route: PlannedTrip } {
+  if (daysBetween(store.today(), plan.day) !== 0) {
+    return { position: busPoint(trip.bus, progressOf(trip, store.now(), store.placeOf)), route: trip };
+  }
+  const current = store.currentTrip(trip.bus);
+  return { position: positionNow(store, trip.bus, current), route: current ?? trip };
+}
+
 export function tripDetailsRecord(store: OperatorStore, plan: DayPlan, trip: PlannedTrip): TripDetailsRecord {
   const progress = progressOf(trip, store.now(), store.placeOf);
-  const position = busPoint(trip.bus, progress);
+  const { position, route } = lastLocated(store, plan, trip);
   const { first, last } = endStops(trip);
   return {
     service_id: trip.service.id,
@@ -210,7 +230,7 @@ export function tripDetailsRecord(store: OperatorStore, plan: DayPlan, trip: Pla
     travel_date: isoDay(plan.day),
     asset_number: trip.bus.plate,
     asset_id: trip.bus.id,
-    last_located_at: locatedText(store, trip, position),
+    last_located_at: locatedText(store, route, position),
     last_located_coordinates: [position.lat.toFixed(6), position.lng.toFixed(6)],
     passenger_count: progress.boarded,
     source: store.placeOf(first.placeId).name,
@@ -262,10 +282,7 @@ export function daySummary(store: OperatorStore, plan: DayPlan): DaySummary {
 export function vehicleRecord(store: OperatorStore, bus: Bus, trip: PlannedTrip | undefined): VehicleRecord {
   const now = store.now();
   const status = store.todayStatus(bus);
-  const depot = store.world.depots.find((d) => d.id === bus.depotId);
-  const position = trip
-    ? busPoint(bus, progressOf(trip, now, store.placeOf))
-    : store.placeOf(depot?.placeId ?? store.world.places[0]?.id ?? 0);
+  const position = positionNow(store, bus, trip);
   return {
     vehicle_id: bus.id,
     vehicle_number: bus.plate,

@@ -390,6 +390,24 @@ describe('near_by_vehicles', () => {
     expect(reply.json).toEqual({ status: 400, message: expect.stringMatching(/radius|vehicle_id/) });
   });
 
+  // The buses-around screen draws its circle at the trip's last located position and lists what this answers.
+  it.each([1000, 4000])('for every trip of today lists only buses within %i m of its last located position', async (radius) => {
+    const services = (await api.get('get_service_list', { ...metro, date: TODAY_ISO })).json.data as { service_id: number }[];
+    expect(services.length).toBeGreaterThan(10);
+    const outside: string[] = [];
+    for (const { service_id } of services) {
+      const trip = (await api.get('service_wise_trip_details', { ...metro, date: TODAY_ISO, service_id })).json.data;
+      const [lat, lng] = (trip.last_located_coordinates as [string, string]).map(Number) as [number, number];
+      const reply = await around(trip.asset_id, radius);
+      expect(reply.data.length, `trip of service ${service_id}`).toBeGreaterThan(0);
+      for (const v of reply.data) {
+        const metres = haversineMetres({ lat, lng }, { lat: v.latitude, lng: v.longitude });
+        if (metres > radius + 1) outside.push(`${v.vehicle_number} ${Math.round(metres)} m from the trip of service ${service_id}`);
+      }
+    }
+    expect(outside).toEqual([]);
+  });
+
   it('answers status 404 without data for a bus it does not know', async () => {
     const reply = await around(1, 4000);
     expect(reply).toEqual({ status: 404, message: 'No such vehicle' });

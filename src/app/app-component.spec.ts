@@ -3,6 +3,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppComponent, MENU_DELAY_MS } from './app-component';
+import { SideMenuState } from './side-menu/side-menu-state';
 
 describe('AppComponent', () => {
   let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
@@ -88,10 +89,36 @@ describe('AppComponent', () => {
       const ionMenu = element.querySelector('ion-menu') as (HTMLElement & { menuId?: string; side?: string }) | null;
       expect([ionMenu?.menuId, ionMenu?.side]).toEqual(['first', 'start']);
 
+      expect((ionMenu as unknown as { disabled: boolean }).disabled).toBe(false);
+
       entries[2]!.click();
       await vi.waitFor(() => expect(nav.navigateForward).toHaveBeenCalledWith('trip-details'));
       entries[5]!.click();
       expect(nav.navigateRoot).toHaveBeenLastCalledWith('home');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a menu created after the dashboard has turned it off is created disabled', async () => {
+    vi.useFakeTimers();
+    try {
+      TestBed.configureTestingModule({
+        providers: [
+          provideZonelessChangeDetection(),
+          { provide: NavController, useValue: { navigateRoot: vi.fn(() => Promise.resolve(true)) } },
+          { provide: MenuController, useValue: {} },
+        ],
+      });
+      TestBed.overrideComponent(AppComponent, { set: { template: '<ng-container #menuHost /><div id="main"></div>', imports: [] } });
+      const fixture = TestBed.createComponent(AppComponent);
+      fixture.detectChanges();
+      TestBed.inject(SideMenuState).disable();
+      await vi.advanceTimersByTimeAsync(MENU_DELAY_MS);
+      const element = fixture.nativeElement as HTMLElement;
+      await vi.waitFor(() => expect(element.querySelector('ion-menu')).not.toBeNull());
+      fixture.detectChanges();
+      expect((element.querySelector('ion-menu') as unknown as { disabled: boolean }).disabled).toBe(true);
     } finally {
       vi.useRealTimers();
     }

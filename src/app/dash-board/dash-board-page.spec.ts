@@ -3,7 +3,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { By } from '@angular/platform-browser';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -18,6 +17,7 @@ import { FakeMapService, FakeMapView } from '../services/map-service/fake-map-se
 import { MapService } from '../services/map-service/map-service';
 import { NetworkService } from '../services/network-service/network-service';
 import { ToastService } from '../services/toast-service/toast-service';
+import { SideMenuState } from '../side-menu/side-menu-state';
 import { DashBoardPage, NO_FIGURES_MESSAGE } from './dash-board-page';
 
 const SETTINGS: AppSettings = {
@@ -75,7 +75,6 @@ describe('DashBoardPage', () => {
   let online: boolean;
   const toast = { defaultToast: vi.fn(async () => undefined), framedToast: vi.fn(async () => undefined) };
   const loader = { showLoadingDefault: vi.fn(async () => undefined), hideLoadingDefault: vi.fn(async () => undefined) };
-  const menu = { enable: vi.fn(async () => undefined) };
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
   let dismissWith: unknown;
   const modal = {
@@ -151,7 +150,6 @@ describe('DashBoardPage', () => {
         { provide: MapService, useClass: FakeMapService },
         { provide: ToastService, useValue: toast },
         { provide: LoaderService, useValue: loader },
-        { provide: MenuController, useValue: menu },
         { provide: NavController, useValue: nav },
         { provide: ModalController, useValue: modal },
         { provide: NetworkService, useValue: { isOnline: async () => online } },
@@ -171,7 +169,7 @@ describe('DashBoardPage', () => {
   describe('first show', () => {
     it('shows today without the forward arrow, disables the menu and loads the day under the busy indicator', async () => {
       await create();
-      expect(menu.enable).toHaveBeenCalledWith(false, 'first');
+      expect(TestBed.inject(SideMenuState).enabled()).toBe(false);
       expect(page.currenntdate).toBe(TODAY);
       expect(TestBed.inject(CommonStorage).getItem('travelDate')).toEqual(page.todayDate());
       expect(text()).toContain('1 March Sun');

@@ -20,7 +20,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -43,6 +42,7 @@ import { MapFurniture } from '../components/map-furniture/map-furniture';
 import { busCard } from './bus-card';
 import { ToastService } from '../services/toast-service/toast-service';
 import { UtilProvider } from '../services/util-provider/util-provider';
+import { SideMenuState } from '../side-menu/side-menu-state';
 
 export type DashSegment = 'future' | 'previous';
 
@@ -188,7 +188,7 @@ export class DashBoardPage implements OnInit, OnDestroy {
   constructor() {
     addIcons({ chevronBack, chevronForward, logOutOutline, refresh });
     // The side menu belongs to the screens before the first dashboard; nothing turns it back on.
-    void inject(MenuController).enable(false, 'first');
+    inject(SideMenuState).disable();
     afterNextRender(() => this.watchPagerScroll());
   }
 

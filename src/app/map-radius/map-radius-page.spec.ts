@@ -133,7 +133,7 @@ describe('MapRadiusPage', () => {
     first.flush({ data: [] });
   });
 
-  it('resizes the circle as the slider moves without asking, and "Seach buses" then asks with the new radius', async () => {
+  it('resizes the circle as the slider moves without asking, and "Search buses" then asks with the new radius', async () => {
     await open();
     await answer(search(), { data: [bus('Moving', 13.05, 77.6)] });
 
@@ -144,7 +144,7 @@ describe('MapRadiusPage', () => {
     expect(searches()).toEqual([]);
     expect(pins()).toHaveLength(1);
 
-    const button = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Seach buses');
+    const button = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Search buses');
     button!.click();
     await settle();
     const request = search();
@@ -250,7 +250,7 @@ describe('MapRadiusPage', () => {
   ])('opened with %s says there is no bus to centre on, asks nothing and draws no circle', async (_case, params) => {
     await open(params as Params);
     expect(text()).toContain('There is no bus to centre on');
-    expect(text()).not.toContain('Seach buses');
+    expect(text()).not.toContain('Search buses');
     expect(view().circles).toEqual([]);
     page.search();
     await settle();

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { SideMenuState } from './side-menu-state';
 
 /**
  * The side menu `first` over the main screen area. It only lists the entries; the shell decides what each one
@@ -21,4 +22,5 @@ export class SideMenuComponent {
   /** The entry's position in `entries`. */
   readonly entryChosen = output<number>();
   readonly logoutChosen = output<void>();
+  protected readonly menuState = inject(SideMenuState);
 }

@@ -227,14 +227,14 @@ describe('TripTrackComponent', () => {
       const [first, second] = view().markers as [MapMarker, MapMarker];
       view().click(first);
       view().click(second);
-      expect(view().windowText(first)).toBe('Lorem Ipsum\nTime: 16/06/2021 at 07:27 PM\n5 passagner');
-      expect(view().windows.get(second)).toEqual({ heading: 'Lorem Ipsum', lines: [`Time: ${markup}`, '0 passagner'] });
+      expect(view().windowText(first)).toBe('Stop green\nTime: 16/06/2021 at 07:27 PM\n5 passengers');
+      expect(view().windows.get(second)).toEqual({ heading: 'Stop grey', lines: [`Time: ${markup}`, '0 passengers'] });
     });
 
     it('shows a stop without time or count with empty texts, and skips stops it cannot place', async () => {
       await open();
       const stops = [
-        stop('yellow', [12.9, 77.5], { scheduled_time: undefined, passengers_count: null }),
+        stop('yellow', [12.9, 77.5], { name: undefined, scheduled_time: undefined, passengers_count: null }),
         stop('green', [95, 77.5]),
         stop('green', 'nowhere'),
         'not a stop',
@@ -243,7 +243,7 @@ describe('TripTrackComponent', () => {
       await answer({ data: trip(stops) });
       expect(view().markers.map((m) => m.iconUrl)).toEqual(['./assets/icon/yellowmarker.png', NEUTRAL_STOP_ICON]);
       view().click(view().markers[0]!);
-      expect(view().windowText(view().markers[0]!)).toBe('Lorem Ipsum\nTime: \n passagner');
+      expect(view().windows.get(view().markers[0]!)).toEqual({ heading: '', lines: ['Time: ', ' passengers'] });
       expect(view().centre).toEqual({ lat: 13.2, lng: 77.8 });
     });
 

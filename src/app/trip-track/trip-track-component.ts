@@ -53,8 +53,8 @@ export function stopIconFor(color: unknown): string {
 /** The text of a stop's window: plain lines, so nothing the server sent can become markup. */
 export function stopWindow(stop: Record<string, unknown>): WindowContent {
   return {
-    heading: 'Lorem Ipsum',
-    lines: [`Time: ${asText(stop['scheduled_time'])}`, `${asText(stop['passengers_count'])} passagner`],
+    heading: asText(stop['name']),
+    lines: [`Time: ${asText(stop['scheduled_time'])}`, `${asText(stop['passengers_count'])} passengers`],
   };
 }
 

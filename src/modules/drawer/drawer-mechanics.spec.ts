@@ -320,14 +320,29 @@ describe('DrawerMechanics gesture and scrolling content', () => {
     const { element } = setUp();
     topAt(element, REST_BOTTOM);
     const config = gestures.created[0]!;
-    config.onStart!(detail({ currentY: 400, deltaY: 0 }));
-    config.onMove!(detail({ currentX: 100, currentY: 360, deltaY: -40 }));
+    config.canStart!(detail({ startY: 400, currentY: 400 }));
+    config.onStart!(detail({ startY: 390, currentY: 390, deltaY: 0 }));
+    config.onMove!(detail({ startY: 390, currentX: 100, currentY: 360, deltaY: -30 }));
     frames.flush();
     expect(element.style.transform).toBe(`translateY(${REST_BOTTOM - 40}px)`);
     // Mostly sideways since the last report: not a vertical move.
-    config.onMove!(detail({ currentX: 160, currentY: 350, deltaY: -50 }));
+    config.onMove!(detail({ startY: 390, currentX: 160, currentY: 350, deltaY: -40 }));
     frames.flush();
     expect(element.style.transform).toBe(`translateY(${REST_BOTTOM - 40}px)`);
+  });
+
+  // The recogniser passes its 10 px start threshold before it reports, and counts from there.
+  it.each([
+    [-30, DrawerState.Bottom],
+    [-31, DrawerState.Docked],
+  ])('judges a release by the travel from the first touch: %i px gives %s', (travel, state) => {
+    const { drawer, element } = setUp();
+    topAt(element, REST_BOTTOM);
+    const config = gestures.created[0]!;
+    config.canStart!(detail({ startY: 500, currentY: 500 }));
+    config.onStart!(detail({ startY: 489, currentY: 489, deltaY: 0 }));
+    config.onEnd!(detail({ startY: 489, currentY: 500 + travel, deltaY: 500 + travel - 489 }));
+    expect(drawer.state).toBe(state);
   });
 
   it('lets the open drawer scroll its content: a drag on scrolled content scrolls instead of moving', () => {

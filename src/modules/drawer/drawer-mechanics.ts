@@ -95,6 +95,11 @@ export abstract class DrawerMechanics implements OnInit, OnChanges, AfterViewIni
   private _screenHeight = 0;
   private _frameHeight = 0;
   private _lastPointer = { x: 0, y: 0 };
+  /**
+   * Where the finger first touched. The recogniser starts counting its own travel (and resets its start point)
+   * only once its start threshold is passed, which would hide that much of every drag from the release rules.
+   */
+  private _touchStartY = 0;
   private _gesture: Gesture | undefined;
   private _dragEndedAt = -Infinity;
   private _isSetUp = false;
@@ -129,7 +134,11 @@ export abstract class DrawerMechanics implements OnInit, OnChanges, AfterViewIni
       el: this._element,
       gestureName: 'drawer-pan',
       direction: 'y',
-      canStart: (detail) => this._canStartPan(detail),
+      // Asked at pointer-down, while the report's start point is still the first touch.
+      canStart: (detail) => {
+        this._touchStartY = detail.startY;
+        return this._canStartPan(detail);
+      },
       onStart: (detail) => {
         this._lastPointer = { x: detail.currentX, y: detail.currentY };
         this._handlePanStart();
@@ -137,11 +146,11 @@ export abstract class DrawerMechanics implements OnInit, OnChanges, AfterViewIni
       onMove: (detail) => {
         const direction = stepDirection(detail.currentX - this._lastPointer.x, detail.currentY - this._lastPointer.y);
         this._lastPointer = { x: detail.currentX, y: detail.currentY };
-        this._handlePan({ pointerY: detail.currentY, deltaY: detail.deltaY, direction });
+        this._handlePan({ pointerY: detail.currentY, deltaY: detail.currentY - this._touchStartY, direction });
       },
       onEnd: (detail) => {
         this._dragEndedAt = performance.now();
-        this._handlePanEnd({ pointerY: detail.currentY, deltaY: detail.deltaY });
+        this._handlePanEnd({ pointerY: detail.currentY, deltaY: detail.currentY - this._touchStartY });
       },
     });
     this._gesture.enable(true);

@@ -148,6 +148,16 @@ describe('TripTrackDrawerComponent', () => {
   });
 
   it.each([
+    ['1.2 km from Hebbal', 'Last Located at 1.2 km from Hebbal'],
+    ['At Majestic', 'Last Located at Majestic'],
+    ['at  Majestic', 'Last Located at Majestic'],
+    ['Attibele Circle', 'Last Located at Attibele Circle'],
+  ])('last located %j reads %j', async (located, line) => {
+    await send(trip({ last_located_at: located }));
+    expect(squash(root().textContent)).toContain(line);
+  });
+
+  it.each([
     ['3 shows ": Stopped"', 3, 'Status: Stopped'],
     ['1 shows ": Moving"', 1, 'Status: Moving'],
     ['2 shows no status line', 2, undefined],

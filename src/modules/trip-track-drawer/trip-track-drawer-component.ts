@@ -34,6 +34,11 @@ export function timePart(value: unknown): string {
   return at < 0 ? text : text.slice(at + 2);
 }
 
+/** The place after "Last Located at ": a text that starts with the word "At" would say it twice. */
+export function locatedPlace(value: unknown): string {
+  return asText(value).replace(/^at\s+/i, '');
+}
+
 export function statusText(status: unknown): string | undefined {
   switch (asNumber(status)) {
     case 3:
@@ -100,7 +105,7 @@ export class TripTrackDrawerComponent extends DrawerMechanics {
 
   readonly heading = computed(() => asText(this.tripTrackDetails()?.asset_number));
   readonly status = computed(() => statusText(this.tripTrackDetails()?.status));
-  readonly lastLocatedAt = computed(() => asText(this.tripTrackDetails()?.last_located_at));
+  readonly lastLocatedAt = computed(() => locatedPlace(this.tripTrackDetails()?.last_located_at));
   readonly passengerCount = computed(() => asText(this.tripTrackDetails()?.passenger_count));
   readonly driver = computed(() => asText(this.tripTrackDetails()?.driver_name).split(' ')[0]);
   readonly source = computed(() => asText(this.tripTrackDetails()?.source));

@@ -1,0 +1,76 @@
+import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
+import { SCREEN_CATALOGUE, blockOutside, settled } from './support';
+
+test.beforeEach(async ({ page }) => {
+  await blockOutside(page);
+});
+
+interface DrawerCase {
+  name: string;
+  /** The screen of the catalogue that carries the drawer. */
+  screen: string;
+  selector: string;
+  minimumHeight: number;
+}
+
+const DRAWERS: DrawerCase[] = [
+  { name: 'fleet status drawer', screen: 'dash-board-bus-track', selector: 'app-dash-board ion-bottom-drawer', minimumHeight: 390 },
+  { name: 'trip track drawer', screen: 'trip-track', selector: 'app-trip-track trip-track-drawer', minimumHeight: 160 },
+  { name: 'bottom bar', screen: 'detailed-service', selector: 'app-detailed-service bottom-bar', minimumHeight: 100 },
+];
+const DOCKED_HEIGHT = 500;
+
+async function openScreen(page: Page, request: APIRequestContext, name: string): Promise<void> {
+  const entry = SCREEN_CATALOGUE.find((screen) => screen.name === name);
+  if (!entry) throw new Error(`no screen ${name}`);
+  await entry.open(page, request);
+}
+
+const topOf = (drawer: Locator) => drawer.evaluate((el) => el.getBoundingClientRect().top);
+
+/** Waits until the drawer stands still (its transition has ended) and answers where its top edge is. */
+async function restingTop(page: Page, drawer: Locator): Promise<number> {
+  await settled(page);
+  let last = await topOf(drawer);
+  await expect
+    .poll(async () => {
+      const now = await topOf(drawer);
+      const still = Math.abs(now - last) < 0.5;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return last;
+}
+
+/** A finger drag on the drawer's notch, straight up (negative) or down, one pixel per step. */
+async function dragBy(page: Page, drawer: Locator, dy: number): Promise<void> {
+  const box = (await drawer.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 8;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= Math.abs(dy); i++) await page.mouse.move(x, y + Math.sign(dy) * i);
+  await page.mouse.up();
+}
+
+test.describe('drawer release threshold, measured from the first touch', () => {
+  for (const drawerCase of DRAWERS) {
+    test(`${drawerCase.name}: 30 px stays, 31 px moves`, async ({ page, request }) => {
+      await openScreen(page, request, drawerCase.screen);
+      const drawer = page.locator(drawerCase.selector);
+      await expect(drawer).toBeVisible();
+      const bottom = await restingTop(page, drawer);
+
+      await dragBy(page, drawer, -30);
+      expect(await restingTop(page, drawer)).toBeCloseTo(bottom, 0);
+
+      await dragBy(page, drawer, -31);
+      // A release that changes the state leaves the drawer where the finger left it.
+      expect(await restingTop(page, drawer)).toBeCloseTo(bottom - 31, 0);
+      // Docked now: a short drag down changes nothing and settles it at the docked rest.
+      await dragBy(page, drawer, 20);
+      expect(await restingTop(page, drawer)).toBeCloseTo(bottom - (DOCKED_HEIGHT - drawerCase.minimumHeight), 0);
+    });
+  }
+});
