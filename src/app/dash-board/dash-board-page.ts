@@ -182,7 +182,6 @@ export class DashBoardPage implements OnInit, OnDestroy {
     return Object.fromEntries(SUMMARY_KEYS.map((key) => [key, asText(data[key])])) as SummaryTexts;
   });
 
-  private destroyed = false;
   private scrollSettleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -199,7 +198,6 @@ export class DashBoardPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     clearTimeout(this.scrollSettleTimer);
     this.map = undefined;
     this.buses = undefined;
@@ -212,7 +210,7 @@ export class DashBoardPage implements OnInit, OnDestroy {
   }
 
   defaultCall(): void {
-    if (this.destroyed) return;
+    if (this.destroyRef.destroyed) return;
     this.drawer()?.parentCall();
     const d = this.shownDay();
     void this.loader.showLoadingDefault();
@@ -299,7 +297,7 @@ export class DashBoardPage implements OnInit, OnDestroy {
 
   async changeDate(): Promise<void> {
     const data = await askTravelDate(this.modalCtrl, this.todayDate());
-    if (this.destroyed || !data) return;
+    if (this.destroyRef.destroyed || !data) return;
     this.todayDate.set(data);
     this.storage.setItem('travelDate', data);
     this.icon.set(this.shownDay() !== this.currenntdate);

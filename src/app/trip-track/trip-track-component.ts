@@ -112,7 +112,6 @@ export class TripTrackComponent implements OnInit, OnDestroy {
 
   /** The first drawing of the trip fits it into view; later ones leave the view where the user put it. */
   private fitted = false;
-  private destroyed = false;
 
   readonly callBack = (): void => console.log('call back parent');
 
@@ -125,7 +124,6 @@ export class TripTrackComponent implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.map = undefined;
     this.bus = undefined;
     this.currentLocMarker = [];
@@ -185,7 +183,7 @@ export class TripTrackComponent implements OnInit, OnDestroy {
   }
 
   private takeTrip(reply: ServiceWiseReply): void {
-    if (this.destroyed) return;
+    if (this.destroyRef.destroyed) return;
     const trip = asRecord(asRecord(reply)?.['data']);
     // Without a trip record there is nothing to show: handled like a failed load.
     if (!trip) return;
