@@ -14,6 +14,7 @@ import { MapFurniture } from '../components/map-furniture/map-furniture';
 import { MAP_DELAY_MS, MapScreen } from '../services/map-service/map-screen';
 import { LatLng, MapMarker, MapPolyline, MapView, boundsOf } from '../services/map-service/map-view';
 import { SAMPLE_TRIP, SampleTripReply } from './sample-trip';
+import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 
 export { MAP_DELAY_MS } from '../services/map-service/map-screen';
 export const SECOND_WINDOW_DELAY_MS = 1000;
@@ -35,7 +36,7 @@ export interface AttachedWindow {
   templateUrl: './detailed-service-page.html',
   styleUrl: './detailed-service-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, bottomBarComponent, MapFurniture],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, bottomBarComponent, MapFurniture, OfflineBannerComponent],
 })
 export class DetailedServicePage implements OnDestroy {
   private readonly navCtrl = inject(NavController);

@@ -19,7 +19,10 @@ import { MAP_DELAY_MS, MapScreen } from '../services/map-service/map-screen';
 import { MapService } from '../services/map-service/map-service';
 import { BusLayer, BusPin, LatLng, MapCircle, MapView, boundsOf } from '../services/map-service/map-view';
 import { ToastService } from '../services/toast-service/toast-service';
+import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
+import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
 
+export const AROUND_FAILED = 'Could not load the buses around';
 export const START_RADIUS_KM = 4;
 const AROUND_ZOOM = 10;
 
@@ -42,7 +45,7 @@ function sliderValue(event: unknown): number | undefined {
   templateUrl: './map-radius-page.html',
   styleUrl: './map-radius-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonRange, MapFurniture],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonRange, MapFurniture, OfflineBannerComponent, RetryNoticeComponent],
 })
 export class MapRadiusPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiFactory);
@@ -79,6 +82,9 @@ export class MapRadiusPage implements OnInit, OnDestroy {
     // The circle and every bus found in it.
     everything: () => boundsOf([...(this.centre ? [this.centre] : []), ...this.currentLocMarker.map((pin) => pin.position)]),
   });
+  /** The last search brought no bus list; the panel offers Retry. */
+  readonly searchFailed = signal(false);
+  protected readonly failedText = AROUND_FAILED;
 
   /** Only the reply to the latest search is drawn. */
   private searchCount = 0;
@@ -112,14 +118,18 @@ export class MapRadiusPage implements OnInit, OnDestroy {
           const list = asRecord(reply)?.['data'];
           if (!Array.isArray(list)) {
             console.warn('buses around: the reply holds no bus list; the last buses stay');
+            this.searchFailed.set(true);
             return;
           }
+          this.searchFailed.set(false);
           this.stageDetails = list;
           this.api.allbuscount = list.length;
           this.mapScreen.draw(() => this.showList(list));
         },
         error: (error: unknown) => {
-          if (ticket === this.searchCount) console.warn('buses around: the search failed; the last buses stay', error);
+          if (ticket !== this.searchCount) return;
+          console.warn('buses around: the search failed; the last buses stay', error);
+          this.searchFailed.set(true);
         },
       });
   }

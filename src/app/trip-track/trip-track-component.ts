@@ -6,6 +6,7 @@ import {
   OnDestroy,
   OnInit,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -30,6 +31,8 @@ import { MapScreen } from '../services/map-service/map-screen';
 import { MapService } from '../services/map-service/map-service';
 import { BusLayer, LatLng, MapMarker, MapPolyline, MapView, WindowContent, boundsOf } from '../services/map-service/map-view';
 import { STOP_PIN_SIZE, tripBusPin } from './trip-bus';
+import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
+import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
 
 /** Stop marker image per stop colour, as the server rates the stop. */
 export const STOP_ICONS: Readonly<Record<string, string>> = {
@@ -42,6 +45,7 @@ export const STOP_ICONS: Readonly<Record<string, string>> = {
 /** A colour the app does not know gets a marker that claims no state, never the icon of another stop. */
 export const NEUTRAL_STOP_ICON = './assets/icon/neutralmarker.png';
 
+export const TRIP_FAILED = 'Could not load this trip';
 const TRACK_ZOOM = 6;
 const CREATE_ZOOM = 5;
 export const ROUTE_COLOUR = '#00adb5';
@@ -73,7 +77,7 @@ function hasId(value: unknown): boolean {
   templateUrl: './trip-track-component.html',
   styleUrl: './trip-track-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, TripTrackDrawerComponent, MapFurniture],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, TripTrackDrawerComponent, MapFurniture, OfflineBannerComponent, RetryNoticeComponent],
 })
 export class TripTrackComponent implements OnInit, OnDestroy {
   private readonly api = inject(ApiFactory);
@@ -101,6 +105,9 @@ export class TripTrackComponent implements OnInit, OnDestroy {
   bus: BusLayer | undefined;
   /** The route through the stops, in the order the bus runs it. */
   routeLine: MapPolyline | undefined;
+  /** The trip did not come; the screen offers Retry in place of a drawer with nothing in it. */
+  readonly loadFailed = signal(false);
+  protected readonly failedText = TRIP_FAILED;
 
   // Created once the view is laid out.
   readonly mapScreen = new MapScreen(() => this.mapCanvas().nativeElement, {
@@ -133,13 +140,14 @@ export class TripTrackComponent implements OnInit, OnDestroy {
     // Opened by its route with nothing stored there is no trip to ask for.
     if (!hasId(this.serviceId)) return;
     this.newdate = this.requestDate();
+    this.loadFailed.set(false);
     this.api
       .getServiceWiseList(this.newdate, this.serviceId)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => this.takeTrip(reply),
-        // A failed load leaves the map at its default view and the drawer empty; the user is not told.
-        error: () => undefined,
+        // The map keeps its view and the drawer what it had; the screen says the trip did not come.
+        error: () => this.loadFailed.set(!this.newdata),
       });
   }
 
@@ -186,7 +194,10 @@ export class TripTrackComponent implements OnInit, OnDestroy {
     if (this.destroyRef.destroyed) return;
     const trip = asRecord(asRecord(reply)?.['data']);
     // Without a trip record there is nothing to show: handled like a failed load.
-    if (!trip) return;
+    if (!trip) {
+      this.loadFailed.set(!this.newdata);
+      return;
+    }
     const places = trip['service_places'];
     this.newdata = trip;
     this.stagedetails = Array.isArray(places) ? places : undefined;
