@@ -4,6 +4,8 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CommonStorage } from './services/common-storage/common-storage';
+import { NativeShell } from './services/native-shell/native-shell';
+import { registerServiceWorkerLater } from './service-worker-registration';
 
 /** The side menu is created this long after start, so it does not compete with the first screen. */
 export const MENU_DELAY_MS = 1000;
@@ -21,6 +23,7 @@ export class AppComponent implements OnInit {
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly storage = inject(CommonStorage);
+  private readonly shell = inject(NativeShell);
 
   private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
   private readonly destroyRef = inject(DestroyRef);
@@ -37,7 +40,10 @@ export class AppComponent implements OnInit {
   initializeApp(): void {
     try {
       const signedIn = this.storage.localGet('USER_LOGGED') === true;
-      void this.nav.navigateRoot(signedIn ? 'dash-board' : 'home', { animated: false });
+      this.nav
+        .navigateRoot(signedIn ? 'dash-board' : 'home', { animated: false })
+        .then(() => registerServiceWorkerLater(this.shell.isNative()))
+        .catch((error: unknown) => console.error('start-up failed', error));
     } catch (error) {
       console.error('start-up failed', error);
     }
