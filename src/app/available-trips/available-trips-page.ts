@@ -32,7 +32,7 @@ import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-co
 
 export const TRIPS_FAILED = 'Could not load trips';
 
-/** What the body says when the last load brought no list to show. */
+/** What the body says about the last load: nothing more, that it found no trips, or that it failed. */
 export type ListNotice = 'none' | 'empty' | 'failed';
 
 /** The sort and filter screen's own title, which also names its dialog. */
