@@ -9,6 +9,8 @@ const VIEW_MARGIN = 0.25;
 /** Leaflet puts a window 7 px above its point; a window of a pin opens above the pin's head. */
 const WINDOW_OFFSET: [number, number] = [0, 7 - BUS_PIN_SIZE[1]];
 
+const BUS_Z_OFFSET = 1000;
+
 const pinIcons = new Map<string, L.Icon>();
 
 /** Every status shares one icon object; its size is known up front, so the pin is final from its first paint. */
@@ -199,6 +201,8 @@ export class LeafletBusLayer implements BusLayer {
       title: pin.status,
       alt: pin.status || 'Bus',
       keyboard: true,
+      // A bus stands in front of the stops and other marks it shares a spot with.
+      zIndexOffset: BUS_Z_OFFSET,
     });
     const key = pin.key;
     marker.on('click', () => {
@@ -227,7 +231,12 @@ export class LeafletBusLayer implements BusLayer {
       }
       return id;
     }
-    const marker = L.marker([item.position.lat, item.position.lng], { icon: clusterIcon(item), title: name, keyboard: true });
+    const marker = L.marker([item.position.lat, item.position.lng], {
+      icon: clusterIcon(item),
+      title: name,
+      keyboard: true,
+      zIndexOffset: BUS_Z_OFFSET,
+    });
     marker.on('click', () => this.zoomInto(id));
     marker.addTo(this.map);
     marker.getElement()?.setAttribute('aria-label', name);
