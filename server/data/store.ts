@@ -132,6 +132,11 @@ export class OperatorStore {
     return place;
   }
 
+  /** Places created during this run (deleted ones included: they are kept to be restored). */
+  createdPlaceCount(): number {
+    return this.nextPlaceId - this.firstCreatedId();
+  }
+
   stopMapping(spId: number): StopMapping | undefined {
     return this.stopMappings.get(spId);
   }

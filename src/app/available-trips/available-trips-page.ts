@@ -21,6 +21,7 @@ import { CommonUtil } from '../services/common-util/common-util';
 import { DateService } from '../services/date-service/date-service';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { LoaderService } from '../services/loader-service/loader-service';
+import { ToastService } from '../services/toast-service/toast-service';
 import { FilterRecord, emptyFilterRecord, isFilterRecord } from '../sort-filter/filter-record';
 import { SortFilterPage } from '../sort-filter/sort-filter-page';
 import { OverflowFadeDirective } from './overflow-fade-directive';
@@ -34,6 +35,9 @@ export const TRIPS_FAILED = 'Could not load trips';
 
 /** What the body says about the last load: nothing more, that it found no trips, or that it failed. */
 export type ListNotice = 'none' | 'empty' | 'failed';
+
+/** Shown when the chosen trip cannot be stored for the tracking screen (a full device store). */
+export const TRIP_NOT_OPENED = 'This trip could not be opened';
 
 /** The sort and filter screen's own title, which also names its dialog. */
 const SORT_FILTER_TITLE = 'Sort and Filter';
@@ -70,6 +74,7 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
   private readonly dateService = inject(DateService);
   private readonly commonUtil = inject(CommonUtil);
   private readonly loader = inject(LoaderService);
+  private readonly toast = inject(ToastService);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly selectedDate = signal<Partial<SelectedDate> | undefined>(undefined);
@@ -164,9 +169,17 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
     return `${dayName} ,${record.day} ${record.monthNameShort}`;
   }
 
+  /** The tracking screen reads the trip from the store; a trip stored by halves would mix two trips there. */
   gotoServiceWiseTrip(record: ServiceRecord): void {
-    this.storage.localSet('details', record);
-    this.storage.localSet('serviceId', record.service_id);
+    const stored = this.storage.localSetAll([
+      ['details', record],
+      ['serviceId', record.service_id],
+    ]);
+    if (!stored) {
+      console.error('available trips: the chosen trip could not be stored, so trip tracking stays closed');
+      void this.toast.defaultToast(TRIP_NOT_OPENED);
+      return;
+    }
     void this.nav.navigateForward('trip-track');
   }
 
