@@ -50,6 +50,8 @@ import { SideMenuState } from '../side-menu/side-menu-state';
 
 export type DashSegment = 'future' | 'previous';
 
+/** As the trip list says it when the device store cannot take the chosen trip. */
+export const TRIP_NOT_OPENED = 'This trip could not be opened';
 export const NO_FIGURES_MESSAGE = 'No figures for this day';
 export const SERVER_ERROR_TEXT = 'Server error!';
 
@@ -429,9 +431,17 @@ export class DashBoardPage implements OnInit, OnDestroy {
 
   /** Opens the bus's trip as the trip list does, on the day this dashboard shows. */
   private trackTrip(bus: Record<string, unknown>): void {
-    this.storage.localSet('details', bus);
-    this.storage.localSet('serviceId', bus['service_id']);
-    this.storage.localSet('selectedDate', this.todayDate());
+    // Stored by halves, the tracking screen would mix two trips: all three or none.
+    const stored = this.storage.localSetAll([
+      ['details', bus],
+      ['serviceId', bus['service_id']],
+      ['selectedDate', this.todayDate()],
+    ]);
+    if (!stored) {
+      console.error('dashboard: the tapped bus\'s trip could not be stored, so trip tracking stays closed');
+      void this.toastService.defaultToast(TRIP_NOT_OPENED);
+      return;
+    }
     void this.navCtrl.navigateForward('trip-track');
   }
 
