@@ -134,7 +134,7 @@ export class OperatorStore {
 
   /** Places created during this run (deleted ones included: they are kept to be restored). */
   createdPlaceCount(): number {
-    return this.nextPlaceId - this.firstCreatedId();
+    return this.createdPlaces;
   }
 
   stopMapping(spId: number): StopMapping | undefined {
