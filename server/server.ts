@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { OperatorStore } from './data/store';
@@ -15,6 +16,8 @@ import { Query } from './http/query';
 import { errorReply, RequestError, type Reply } from './http/reply';
 import { DEFAULT_SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './http/sign-in-guard';
 import { StaticFiles } from './http/static-files';
+import { tickCookie } from './http/tick-cookie';
+import { MAX_TICKS } from './data/ticks';
 import { Turns } from './http/turns';
 
 export const API_PREFIX = '/api/tracking/';
@@ -137,7 +140,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const host = options.host ?? '127.0.0.1';
   const clock = options.now ?? (() => new Date());
   const runFaults = parseFaults(options.fault ?? '');
-  const operators = new Operators(OPERATORS.map((profile) => new OperatorStore(profile, options.fleet ?? 48, clock)));
+  // Ticks of the whole run (POST dev_tick) plus those a browser context asks for with its cookie.
+  let runTicks = 0;
+  const requestTicks = new AsyncLocalStorage<number>();
+  const ticks = (): number => Math.min(MAX_TICKS, runTicks + (requestTicks.getStore() ?? 0));
+  const operators = new Operators(
+    OPERATORS.map((profile) => new OperatorStore(profile, options.fleet ?? 48, clock, ticks)),
+  );
   const router = new Router([...ENDPOINTS]);
   const files = options.staticDir === undefined ? undefined : new StaticFiles(options.staticDir);
   const pendingDelays = new Set<() => void>();
@@ -162,6 +171,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   async function answerApi(req: IncomingMessage, path: string, rawQuery: string): Promise<Reply> {
     const method = req.method ?? 'GET';
     if (path === 'health') return { status: 200, body: { status: 'ok' } };
+    if (path === 'dev_tick') {
+      if (method !== 'POST') return { ...errorReply(405, 'Use POST for dev_tick'), headers: { Allow: 'POST' } };
+      runTicks = Math.min(MAX_TICKS, runTicks + 1);
+      return { status: 200, body: { status: 200, message: 'The fleet moved on by one tick', tick: runTicks } };
+    }
     const { endpoint, allowed } = router.find(method, path);
     if (!endpoint) {
       if (allowed.length === 0) return errorReply(404, `Unknown endpoint "${path.slice(0, 80)}"`);
@@ -169,8 +183,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
 
     let cookieFaults: FaultRule[];
+    let cookieTicks: number;
     try {
       cookieFaults = parseFaults(faultCookie(req.headers.cookie) ?? '');
+      cookieTicks = tickCookie(req.headers.cookie);
     } catch (error) {
       return errorReply(400, (error as Error).message);
     }
@@ -190,7 +206,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (domain.trim() === '') return errorReply(400, '"subdomain" is required');
       const store = operators.get(domain);
       if (!store) return errorReply(404, `Unknown domain "${domain.slice(0, 64)}"`);
-      reply = await endpoint.handle({ ...context, store });
+      reply = await requestTicks.run(cookieTicks, () => endpoint.handle({ ...context, store }));
     }
     return fault.mode ? damageReply(fault.mode, reply) : reply;
   }

@@ -1,6 +1,7 @@
 import { dayOf, daysBetween, dayNumber, type Day } from './calendar';
 import { buildWorld, type Bus, type Place, type World } from './fleet';
 import type { OperatorProfile } from './regions';
+import { tickedStatus, TICK_MS } from './ticks';
 import { planDay, type DayPlan, type PlannedTrip } from './trips';
 
 /** Days before today that have trips, and days after. */
@@ -31,11 +32,17 @@ export class OperatorStore {
   private readonly travelDays = new Map<number, number>();
   private createdPlaces = 0;
 
+  private readonly clock: () => Date;
+
+  /** `ticks` tells how many ticks the reply under way is ahead of the clock (see ticks.ts). */
   constructor(
     readonly profile: OperatorProfile,
     private readonly fleet: number,
-    private readonly clock: () => Date,
-  ) {}
+    clock: () => Date,
+    readonly ticks: () => number = () => 0,
+  ) {
+    this.clock = () => new Date(clock().getTime() + this.ticks() * TICK_MS);
+  }
 
   /** Built on first use: a big fleet takes seconds to seed, and an operator nobody signs in to never needs it. */
   get world(): World {
@@ -89,7 +96,15 @@ export class OperatorStore {
   }
 
   todayStatus(bus: Bus): string {
-    return this.dayPlan(this.today())?.statusByBus[bus.index] ?? 'Stopped';
+    const plan = this.dayPlan(this.today());
+    return plan ? this.statusOn(plan, bus) : 'Stopped';
+  }
+
+  /** The bus's reported state on the plan's day, as of the ticks of the reply under way. */
+  statusOn(plan: DayPlan, bus: Bus): string {
+    const status = plan.statusByBus[bus.index] ?? 'Stopped';
+    const ticks = this.ticks();
+    return ticks > 0 ? tickedStatus(this.profile.domain, plan.day, bus.id, status, ticks) : status;
   }
 
   place(id: number): CurrentPlace | undefined {

@@ -16,6 +16,7 @@ describe('loadSettings', () => {
           mapAttribution: '© Example Maps',
           mapClusterThreshold: 50,
           defaultMapCentre: { lat: 1, lng: 2 },
+          liveRefreshSeconds: 45,
         }),
       ),
     );
@@ -24,13 +25,18 @@ describe('loadSettings', () => {
     expect(settings.mapAttribution).toBe('© Example Maps');
     expect(settings.mapClusterThreshold).toBe(50);
     expect(settings.defaultMapCentre).toEqual({ lat: 1, lng: 2 });
+    expect(settings.liveRefreshSeconds).toBe(45);
     expect(settings.mapTileUrl).toBe(environment.mapTileUrl);
   });
 
   it.each([
     ['a missing file', fetchReturning(404, 'not found')],
     ['text that is not JSON', fetchReturning(200, '{oops')],
-    ['fields of the wrong type', fetchReturning(200, '{"trackingBaseUrl": 7, "mapClusterThreshold": -1, "defaultMapCentre": {"lat": "x"}}')],
+    [
+      'fields of the wrong type',
+      fetchReturning(200, '{"trackingBaseUrl": 7, "mapClusterThreshold": -1, "defaultMapCentre": {"lat": "x"}, "liveRefreshSeconds": "30"}'),
+    ],
+    ['a live pace too fast to be meant', fetchReturning(200, '{"liveRefreshSeconds": 0}')],
     ['a failed request', (async () => Promise.reject(new TypeError('offline'))) as typeof fetch],
   ])('keeps the defaults for %s', async (_case, fetchFn) => {
     const settings = await loadSettings(fetchFn);

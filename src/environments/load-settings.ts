@@ -20,6 +20,9 @@ export async function loadSettings(fetchFn: typeof fetch = fetch): Promise<AppSe
     if (typeof o['mapAttribution'] === 'string') settings.mapAttribution = o['mapAttribution'];
     const threshold = o['mapClusterThreshold'];
     if (typeof threshold === 'number' && Number.isInteger(threshold) && threshold >= 0) settings.mapClusterThreshold = threshold;
+    const live = o['liveRefreshSeconds'];
+    // A pace under a second is a typing slip, not a choice: it would only load the server.
+    if (typeof live === 'number' && Number.isFinite(live) && live >= 1) settings.liveRefreshSeconds = live;
     const centre = o['defaultMapCentre'] as Record<string, unknown> | undefined;
     if (centre && typeof centre['lat'] === 'number' && typeof centre['lng'] === 'number') {
       settings.defaultMapCentre = { lat: centre['lat'], lng: centre['lng'] };

@@ -12,6 +12,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Observable, finalize } from 'rxjs';
+import { FreshnessCueComponent } from '../components/freshness-cue/freshness-cue';
 import { ApiFactory } from '../services/api-factory/api-factory';
 import { ErrorRecord } from '../services/api-factory/error-record';
 import { asList, asNumber, asRecord, asText } from '../services/api-factory/reply-readers';
@@ -21,6 +22,7 @@ import { CommonUtil } from '../services/common-util/common-util';
 import { DateService } from '../services/date-service/date-service';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { LoaderService } from '../services/loader-service/loader-service';
+import { Freshness } from '../services/reload-scheduler/freshness';
 import { ToastService } from '../services/toast-service/toast-service';
 import { FilterRecord, emptyFilterRecord, isFilterRecord } from '../sort-filter/filter-record';
 import { SortFilterPage } from '../sort-filter/sort-filter-page';
@@ -64,7 +66,20 @@ export interface TripEntry {
   templateUrl: './available-trips-page.html',
   styleUrl: './available-trips-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, RevealMoreDirective, OverflowFadeDirective, OfflineBannerComponent, RetryNoticeComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonFooter,
+    RevealMoreDirective,
+    OverflowFadeDirective,
+    OfflineBannerComponent,
+    RetryNoticeComponent,
+    FreshnessCueComponent,
+  ],
 })
 export class AvailableTripsPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
@@ -87,6 +102,8 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
   readonly stageDetails = signal<ServiceRecord[]>([]);
   /** Lives as long as this screen; the sort and filter screen edits it in place. */
   filterValues: FilterRecord = emptyFilterRecord();
+  /** When the list shown arrived. */
+  readonly freshness = new Freshness();
 
   readonly shownRows = signal(ROWS_PER_STEP);
   readonly entries = computed(() => this.stageDetails().slice(0, this.shownRows()).map((r) => this.entryOf(r)));
@@ -249,12 +266,16 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
       )
       .subscribe({
         next: (reply) => {
-          if (load === this.latestLoad) this.onServiceList(reply);
+          if (load !== this.latestLoad) return;
+          this.freshness.received(Date.now());
+          this.onServiceList(reply);
         },
         error: (error: ErrorRecord) => {
           console.warn('available trips: the service list failed', error?.status, error?.message);
           // The list on show, if any, stays; the notice says it could not be brought up to date.
-          if (load === this.latestLoad) this.listNotice.set('failed');
+          if (load !== this.latestLoad) return;
+          this.listNotice.set('failed');
+          this.freshness.failedNow();
         },
       });
   }
