@@ -161,7 +161,19 @@ function inspectLayout(minTarget: number): { cut: Finding[]; overlaps: Finding[]
       !skipped(el) &&
       (el as HTMLElement).checkVisibility?.({ visibilityProperty: true, opacityProperty: true }),
   );
-  const boxes = controls.map((el) => ({ el, rect: visibleRect(el) })).filter((b) => b.rect);
+  // A control whose middle lies on screen under another layer (a map's buttons under an open drawer) cannot be
+  // touched there, so it neither overlaps nor needs room; one whose middle is off screen is judged by the edge.
+  const covered = (el: Element): boolean => {
+    const r = el.getBoundingClientRect();
+    const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+    const hit = (el.getRootNode() as Document | ShadowRoot).elementFromPoint(x, y);
+    return !!hit && !contains(el, hit) && !contains(hit, el);
+  };
+  const boxes = controls
+    .filter((el) => !covered(el))
+    .map((el) => ({ el, rect: visibleRect(el) }))
+    .filter((b) => b.rect);
   const overlaps: Finding[] = [];
   for (let i = 0; i < boxes.length; i++) {
     for (let j = i + 1; j < boxes.length; j++) {
