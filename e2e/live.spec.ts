@@ -70,6 +70,7 @@ test.describe('live bus map', () => {
     expect(after.filter((m) => byProbe.get(m.probe)!.at !== m.at).length).toBeGreaterThan(0);
     expect(after.filter((m) => byProbe.get(m.probe)!.src !== m.src).length).toBeGreaterThan(0);
     await expect(mapPage(page).locator('app-freshness-cue')).toHaveText(/Updated \d{2}:\d{2} · just now/);
+    await page.screenshot({ path: 'test-results/live-bus-map.png' });
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('liveMode'))) ?? '{}')).toEqual({ 'bus-map': true });
   });
 
