@@ -186,7 +186,7 @@ test('from the trip list to tracking, the buses around, and all trips of the bus
 
   // All trips of this bus.
   await drawer.getByRole('button', { name: 'All trips' }).click();
-  await expect(page).toHaveURL(/\/available-trips\?/);
+  await expect(page).toHaveURL(new RegExp(`/available-trips/${encodeURIComponent(trip.asset_number)}\?`));
   expect(await stored(page, 'vehicle_number')).toBe(trip.asset_number);
   const busTrips = shown(page, 'app-available-trips').last();
   await expect(busTrips.locator('li.trip').first()).toBeVisible();

@@ -23,6 +23,13 @@ const table: Routes = [
     path: 'available-trips',
     loadComponent: () => import('./available-trips/available-trips-page').then((m) => m.AvailableTripsPage),
   },
+  // All trips of one bus, opened above a trip tracking screen that a list lower in the stack opened: the
+  // framework reuses the page of a path already on the stack (dropping every page above it), so this list and
+  // the trips it opens have paths of their own.
+  {
+    path: 'available-trips/:vehicle',
+    loadComponent: () => import('./available-trips/available-trips-page').then((m) => m.AvailableTripsPage),
+  },
   { path: 'trip-details', loadComponent: () => import('./trip-details/trip-details-page').then((m) => m.TripDetailsPage) },
   { path: 'search-bus', loadComponent: () => import('./search-bus/search-bus-page').then((m) => m.SearchBusPage) },
   { path: 'sort-filter', loadComponent: () => import('./sort-filter/sort-filter-page').then((m) => m.SortFilterPage) },
@@ -32,6 +39,10 @@ const table: Routes = [
     loadComponent: () => import('./detailed-service/detailed-service-page').then((m) => m.DetailedServicePage),
   },
   { path: 'trip-track', loadComponent: () => import('./trip-track/trip-track-component').then((m) => m.TripTrackComponent) },
+  {
+    path: 'trip-track/:vehicle',
+    loadComponent: () => import('./trip-track/trip-track-component').then((m) => m.TripTrackComponent),
+  },
   {
     path: 'searchby-number',
     data: { preload: true },

@@ -49,7 +49,7 @@ function trip(overrides: Record<string, unknown> = {}): Record<string, unknown> 
 
 describe('TripTrackDrawerComponent', () => {
   let api: FakeApi;
-  let nav: { navigateForward: Mock<(url: string) => Promise<boolean>> };
+  let nav: { navigateForward: Mock<(url: string | string[]) => Promise<boolean>> };
   let fixture: ComponentFixture<TripTrackDrawerComponent>;
   let drawer: TripTrackDrawerComponent;
   let frames: (() => void)[];
@@ -187,7 +187,7 @@ describe('TripTrackDrawerComponent', () => {
     });
     button('All trips').click();
     expect(atNavigation).toEqual(['YES', 'KA-01-F-4521']);
-    expect(nav.navigateForward).toHaveBeenCalledWith('available-trips', {
+    expect(nav.navigateForward).toHaveBeenCalledWith(['available-trips', 'KA-01-F-4521'], {
       queryParams: expect.objectContaining({ asset_number: 'KA-01-F-4521', asset_id: '7042' }),
     });
   });
