@@ -195,3 +195,116 @@ test('a trip tapped on the list of all trips of a bus opens a second tracking sc
   await expect(rows).toHaveCount(trip.service_places.length + 2);
   await expect(rows.nth(1)).toContainText(trip.service_places[0]!.name);
 });
+
+// ---- the back key and the browser's back with a modal open ---------------------------------------------------
+
+type BackKind = 'browser back' | 'back key';
+
+/** The browser's back, or the phone's back key as the native shell hands it to the page. */
+async function goBack(page: Page, kind: BackKind): Promise<void> {
+  if (kind === 'browser back') await page.evaluate(() => history.back());
+  else await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+interface ModalCase {
+  name: string;
+  /** Opens the screen above a first screen, and answers the screen's page selector and its address. */
+  open(page: Page, request: APIRequestContext): Promise<void>;
+  screen: string;
+  address: RegExp;
+  opener: string;
+  modal: string;
+  /** The screen below, shown after a second back. */
+  below: string;
+}
+
+async function dashboardThenSearch(page: Page): Promise<void> {
+  await seedStore(page, { domain: SAMPLE.domain, USER_LOGGED: true });
+  await page.goto('/');
+  await expect(page.locator('app-dash-board .punct-box').first()).toBeVisible();
+  await expectNoBusyIndicator(page);
+  await page.locator('app-dash-board ion-segment-button[value="previous"]').click();
+  await page.locator('app-dash-board ion-bottom-drawer ion-searchbar').click();
+  await expect(page).toHaveURL(/\/search-bus$/);
+  await expectNoBusyIndicator(page);
+  await settled(page);
+}
+
+const MODAL_CASES: ModalCase[] = [
+  {
+    name: 'choice list',
+    open: (page) => dashboardThenSearch(page),
+    screen: 'app-search-bus',
+    address: /\/search-bus$/,
+    opener: 'app-search-bus [aria-label="Origin"] .route-card__pick',
+    modal: 'app-cities-modal',
+    below: 'app-dash-board',
+  },
+  {
+    name: 'calendar',
+    open: (page) => dashboardThenSearch(page),
+    screen: 'app-search-bus',
+    address: /\/search-bus$/,
+    opener: 'app-search-bus .route-card__row--date .route-card__pick',
+    modal: 'app-calender-modal',
+    below: 'app-dash-board',
+  },
+  {
+    name: 'sort and filter',
+    async open(page, request) {
+      const route = await routeTrip(request);
+      await dashboardThenSearch(page);
+      await pick(page, 'Select origin', route.origin);
+      await pick(page, 'Select destination', route.destination);
+      await shownPage(page).getByRole('button', { name: 'Search', exact: true }).click();
+      await expect(page.locator('app-available-trips li.trip').first()).toBeVisible();
+      await expectNoBusyIndicator(page);
+      await settled(page);
+    },
+    screen: 'app-available-trips',
+    address: /\/available-trips$/,
+    opener: 'app-available-trips ion-footer ion-button',
+    modal: 'app-sort-filter',
+    below: 'app-search-bus',
+  },
+];
+
+test.describe('back with a modal open closes the modal first', () => {
+  for (const modalCase of MODAL_CASES) {
+    for (const kind of ['browser back', 'back key'] as const) {
+      test(`${modalCase.name}, ${kind}`, async ({ page, request }) => {
+        await modalCase.open(page, request);
+        const shownBefore = await shownPage(page).evaluate((el) => el.localName);
+        expect(shownBefore).toBe(modalCase.screen);
+        await page.locator(modalCase.opener).click();
+        const modal = page.locator(`ion-modal ${modalCase.modal}`);
+        await expect(modal).toBeVisible();
+        await settled(page);
+
+        await goBack(page, kind);
+        await expect(page.locator('ion-modal')).toHaveCount(0);
+        await settled(page);
+        // The screen under the modal stays, with the screen below it still on the stack.
+        await expect(page).toHaveURL(modalCase.address);
+        await expect(shownPage(page)).toHaveJSProperty('localName', modalCase.screen);
+        await expect(page.locator(modalCase.below)).toHaveCount(1);
+
+        // A second back goes back a screen.
+        await goBack(page, kind);
+        await expect(page.locator(modalCase.screen)).toHaveCount(0);
+        await expect(shownPage(page)).toHaveJSProperty('localName', modalCase.below);
+      });
+    }
+  }
+
+  test('the back key on the first screen does nothing in a browser', async ({ page }) => {
+    await seedStore(page, { domain: SAMPLE.domain, USER_LOGGED: true });
+    await page.goto('/');
+    await expect(page.locator('app-dash-board .punct-box').first()).toBeVisible();
+    await expectNoBusyIndicator(page);
+    await goBack(page, 'back key');
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/dash-board$/);
+    await expect(shownPage(page)).toHaveJSProperty('localName', 'app-dash-board');
+  });
+});

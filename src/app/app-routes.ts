@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { CanActivateFn, Routes } from '@angular/router';
 import { AuthGuard } from './guards/auth-guard';
 import { AutologinGuard } from './guards/autologin-guard';
+import { modalFirstGuard } from './guards/modal-first-guard';
 import { HomePage } from './home/home-page';
 import { settingsReady } from './settings-ready';
 
@@ -52,9 +53,12 @@ const table: Routes = [
   { path: 'dashboard2', data: { preload: true }, loadChildren: () => import('./dashboard2/dashboard2-routes').then((m) => m.routes) },
 ];
 
-/** Every screen but the domain entry waits for the settings before it is created. */
-export const routes: Routes = table.map((route) =>
-  route.redirectTo !== undefined || route.component === HomePage
-    ? route
-    : { ...route, canActivate: [settingsReady, ...(route.canActivate ?? [])] },
-);
+/**
+ * Every screen but the domain entry waits for the settings before it is created; no screen is left by the
+ * browser's back while a modal lies over it.
+ */
+export const routes: Routes = table.map((route) => {
+  if (route.redirectTo !== undefined) return route;
+  const left = { ...route, canDeactivate: [modalFirstGuard] };
+  return route.component === HomePage ? left : { ...left, canActivate: [settingsReady, ...(route.canActivate ?? [])] };
+});
