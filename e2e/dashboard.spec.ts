@@ -83,6 +83,17 @@ test.describe('dashboard', () => {
     await expect.poll(() => mapPage(page).evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
   });
 
+  test('two taps on the day label within a frame open one calendar', async ({ page }) => {
+    await openDashboard(page);
+    await dashboardPage(page).locator('.day-text').evaluate((label) => {
+      (label as HTMLElement).click();
+      (label as HTMLElement).click();
+    });
+    await expect(page.locator('ion-modal app-calender-modal').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+  });
+
   test('a failed day summary shows "Server error!" in place of the figures', async ({ page, context }) => {
     await context.addCookies([{ name: 'dev-fault', value: 'http500-json@dashboard_details', url: 'http://127.0.0.1/' }]);
     await openDashboard(page);
