@@ -9,7 +9,8 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
   fullyParallel: true,
-  workers: process.env['CI'] ? 6 : 4,
+  // Locally the machine is often shared with other builds; E2E_WORKERS raises the count when it is not.
+  workers: process.env['CI'] ? 6 : Number(process.env['E2E_WORKERS'] ?? 2),
   retries: process.env['CI'] ? 1 : 0,
   reporter: process.env['CI'] ? [['list']] : [['list']],
   timeout: 60_000,

@@ -1,15 +1,13 @@
 import { Page, expect, test } from '@playwright/test';
-import { blockOutside, expectToast, seedStore } from './support';
+import { DAY_NAMES, MONTH_NAMES, blockOutside, expectToast, seedStore } from './support';
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 /** The day as the dashboard writes it: 5 June Sat. */
 function dayLabel(offsetDays = 0): string {
   const d = new Date();
   d.setHours(12, 0, 0, 0);
   d.setDate(d.getDate() + offsetDays);
-  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${DAYS[d.getDay()]}`;
+  return `${d.getDate()} ${MONTH_NAMES[d.getMonth()]} ${DAY_NAMES[d.getDay()]?.slice(0, 3)}`;
 }
 
 const dashboardPage = (page: Page) => page.locator('app-dash-board section.page-dashboard');

@@ -114,8 +114,9 @@ export async function startApp(page: Page): Promise<void> {
   await expect(page.locator('app-home, app-dash-board').first()).toBeVisible();
 }
 
-const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+/** The English names the app writes, kept here apart from the app's own table so the tests check it. */
+export const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+export const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 /** A selected-date record as the app stores it (day offset from today, local time). */
 export function dateRecord(offsetDays = 0) {

@@ -1,9 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
-import { SAMPLE, blockOutside, seedStore, shownPage } from './support';
+import { DAY_NAMES, MONTH_NAMES, SAMPLE, blockOutside, seedStore, shownPage } from './support';
 
-const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const DAY_LABELS = DAY_NAMES.map((name) => name.slice(0, 3));
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The selected-date record of a day, as the app stores it. */
@@ -12,10 +11,10 @@ function dateRecord(d: Date) {
     day: d.getDate(),
     month: d.getMonth() + 1,
     year: d.getFullYear(),
-    dayName: DAYS[d.getDay()],
-    dayNameShort: DAYS[d.getDay()],
-    monthName: MONTHS[d.getMonth()],
-    monthNameShort: MONTHS[d.getMonth()]!.slice(0, 3),
+    dayName: DAY_LABELS[d.getDay()],
+    dayNameShort: DAY_LABELS[d.getDay()],
+    monthName: MONTH_NAMES[d.getMonth()],
+    monthNameShort: MONTH_NAMES[d.getMonth()]!.slice(0, 3),
     formattedDate: `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`,
   };
 }
@@ -271,8 +270,8 @@ test.describe('trip details', () => {
     const calendar = page.locator('ion-modal app-calender-modal');
     await expect(calendar).toBeVisible();
     if (yesterday.getMonth() !== today.getMonth()) await calendar.getByRole('button', { name: 'Previous month' }).click();
-    const fullDay = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'][yesterday.getDay()];
-    await calendar.getByRole('button', { name: `${fullDay} ${yesterday.getDate()} ${MONTHS[yesterday.getMonth()]} ${yesterday.getFullYear()}` }).click();
+    const fullDay = DAY_NAMES[yesterday.getDay()];
+    await calendar.getByRole('button', { name: `${fullDay} ${yesterday.getDate()} ${MONTH_NAMES[yesterday.getMonth()]} ${yesterday.getFullYear()}` }).click();
     await expect(calendar).toHaveCount(0);
     await expect(screen.locator('.route__date')).toHaveText(`${shown.dayNameShort}, ${shown.day} ${shown.monthNameShort} ${shown.year}`);
     await expect.poll(() => seen.at(-1)).toBe(`${yesterday.getFullYear()}-${two(yesterday.getMonth() + 1)}-${two(yesterday.getDate())}`);

@@ -1,8 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
-import { SAMPLE, blockOutside, expectToast, seedStore, shownPage } from './support';
+import { DAY_NAMES, MONTH_NAMES, SAMPLE, blockOutside, expectToast, seedStore, shownPage } from './support';
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const two = (n: number) => String(n).padStart(2, '0');
 
 function yesterday() {
@@ -10,7 +8,7 @@ function yesterday() {
   d.setDate(d.getDate() - 1);
   const today = new Date();
   return {
-    label: `${WEEKDAYS[d.getDay()]} ${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`,
+    label: `${DAY_NAMES[d.getDay()]} ${d.getDate()} ${MONTH_NAMES[d.getMonth()]} ${d.getFullYear()}`,
     iso: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`,
     shown: `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`,
     slashed: `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`,

@@ -1,8 +1,6 @@
 import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
-import { SAMPLE, blockOutside, seedStore } from './support';
+import { DAY_NAMES, MONTH_NAMES, SAMPLE, blockOutside, seedStore } from './support';
 
-const DAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Today's selected-date record, as the search screen stores it. */
@@ -12,10 +10,10 @@ function todayRecord() {
     day: d.getDate(),
     month: d.getMonth() + 1,
     year: d.getFullYear(),
-    dayName: DAYS[d.getDay()],
-    dayNameShort: DAYS[d.getDay()]!.slice(0, 3),
-    monthName: MONTHS[d.getMonth()],
-    monthNameShort: MONTHS[d.getMonth()]!.slice(0, 3),
+    dayName: DAY_NAMES[d.getDay()],
+    dayNameShort: DAY_NAMES[d.getDay()]!.slice(0, 3),
+    monthName: MONTH_NAMES[d.getMonth()],
+    monthNameShort: MONTH_NAMES[d.getMonth()]!.slice(0, 3),
     formattedDate: `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`,
   };
 }

@@ -17,14 +17,11 @@ export class RevealMoreDirective {
   readonly revealMore = output<void>();
 
   private readonly element: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly destroyRef = inject(DestroyRef);
   private observer: IntersectionObserver | undefined;
-  private destroyed = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      this.observer?.disconnect();
-    });
+    this.destroyRef.onDestroy(() => this.observer?.disconnect());
     effect(() => {
       this.appRevealMore();
       this.arm();
@@ -34,7 +31,7 @@ export class RevealMoreDirective {
   private arm(): void {
     if (typeof IntersectionObserver === 'undefined') {
       // Without an observer every row is shown, a step at a time.
-      queueMicrotask(() => this.destroyed || this.revealMore.emit());
+      queueMicrotask(() => this.destroyRef.destroyed || this.revealMore.emit());
       return;
     }
     if (this.observer) {
@@ -43,7 +40,7 @@ export class RevealMoreDirective {
       return;
     }
     void this.scrollRoot().then((root) => {
-      if (this.destroyed) return;
+      if (this.destroyRef.destroyed) return;
       this.observer = new IntersectionObserver(
         (entries) => {
           if (entries.some((entry) => entry.isIntersecting)) this.revealMore.emit();

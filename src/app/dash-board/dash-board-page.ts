@@ -170,7 +170,6 @@ export class DashBoardPage implements OnInit, OnDestroy {
   });
 
   private mapTimer: ReturnType<typeof setTimeout> | undefined;
-  private destroyed = false;
   /** A status to draw once the map exists: a list (or a tile tap) can come before the map does. */
   private pendingFilter: string | undefined;
   private scrollSettleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -194,7 +193,6 @@ export class DashBoardPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     clearTimeout(this.mapTimer);
     clearTimeout(this.scrollSettleTimer);
     this.map?.destroy();
@@ -208,7 +206,7 @@ export class DashBoardPage implements OnInit, OnDestroy {
   }
 
   defaultCall(): void {
-    if (this.destroyed) return;
+    if (this.destroyRef.destroyed) return;
     this.drawer()?.parentCall();
     const d = this.shownDay();
     void this.loader.showLoadingDefault();
@@ -297,7 +295,7 @@ export class DashBoardPage implements OnInit, OnDestroy {
 
   async changeDate(): Promise<void> {
     const data = await askTravelDate(this.modalCtrl, this.todayDate());
-    if (this.destroyed || !data) return;
+    if (this.destroyRef.destroyed || !data) return;
     this.todayDate.set(data);
     this.storage.setItem('travelDate', data);
     this.icon.set(this.shownDay() !== this.currenntdate);
@@ -342,7 +340,7 @@ export class DashBoardPage implements OnInit, OnDestroy {
       this.mapService
         .createMap(this.mapCanvas().nativeElement, { centre: this.destination, zoom: 5 })
         .then((view) => {
-          if (this.destroyed) {
+          if (this.destroyRef.destroyed) {
             view.destroy();
             return;
           }

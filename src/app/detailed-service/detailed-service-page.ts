@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -38,6 +38,7 @@ export interface AttachedWindow {
 export class DetailedServicePage implements OnDestroy {
   private readonly mapService = inject(MapService);
   private readonly navCtrl = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
 
   private readonly mapCanvas = viewChild.required<ElementRef<HTMLElement>>('mapCanvas');
 
@@ -51,7 +52,6 @@ export class DetailedServicePage implements OnDestroy {
 
   private mapTimer: ReturnType<typeof setTimeout> | undefined;
   private windowTimer: ReturnType<typeof setTimeout> | undefined;
-  private destroyed = false;
 
   constructor() {
     addIcons({ arrowBack });
@@ -63,7 +63,6 @@ export class DetailedServicePage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     clearTimeout(this.mapTimer);
     clearTimeout(this.windowTimer);
     this.map?.destroy();
@@ -76,7 +75,7 @@ export class DetailedServicePage implements OnDestroy {
       this.mapService
         .createMap(this.mapCanvas().nativeElement, { centre: this.mapService.defaultCentre(), zoom: 5 })
         .then((view) => {
-          if (this.destroyed) {
+          if (this.destroyRef.destroyed) {
             view.destroy();
             return;
           }

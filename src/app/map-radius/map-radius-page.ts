@@ -78,7 +78,6 @@ export class MapRadiusPage implements OnInit, OnDestroy {
   /** A list that arrived before the map existed, drawn once it does. */
   private pendingList: unknown[] | undefined;
   private mapTimer: ReturnType<typeof setTimeout> | undefined;
-  private destroyed = false;
 
   readonly pinFormatter = (value: number): string => `${value}KM`;
 
@@ -96,7 +95,6 @@ export class MapRadiusPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     clearTimeout(this.mapTimer);
     this.map?.destroy();
     this.map = undefined;
@@ -110,7 +108,7 @@ export class MapRadiusPage implements OnInit, OnDestroy {
       this.mapService
         .createMap(this.mapCanvas().nativeElement, { centre: this.mapService.defaultCentre(), zoom: 5 })
         .then((view) => {
-          if (this.destroyed) {
+          if (this.destroyRef.destroyed) {
             view.destroy();
             return;
           }

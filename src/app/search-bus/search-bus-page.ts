@@ -89,12 +89,9 @@ export class SearchBusPage implements OnInit {
   private searchLoads = 0;
   /** A modal is on its way up or open; a second tap must not stack another one. */
   private modalOpen = false;
-  /** A modal answered after the screen left has no screen to change. */
-  private destroyed = false;
 
   constructor() {
     addIcons({ arrowBack, closeCircle });
-    this.destroyRef.onDestroy(() => (this.destroyed = true));
   }
 
   ngOnInit(): void {
@@ -162,7 +159,8 @@ export class SearchBusPage implements OnInit {
       });
       await modal.present();
       const { data } = await modal.onDidDismiss();
-      if (this.destroyed || !isPlacePair(data)) return;
+      // A modal answered after the screen left has no screen to change.
+      if (this.destroyRef.destroyed || !isPlacePair(data)) return;
       if (type === 1) this.chooseOrigin(data);
       else this.chooseDestination(data);
     } catch (error) {
@@ -191,7 +189,7 @@ export class SearchBusPage implements OnInit {
     this.modalOpen = true;
     try {
       const data = await askTravelDate(this.modalCtrl, this.selectedDate());
-      if (this.destroyed || !data) return;
+      if (this.destroyRef.destroyed || !data) return;
       this.setDate(data);
     } catch (error) {
       console.error('calendar could not be shown', error instanceof Error ? error.message : 'unknown failure');

@@ -97,7 +97,6 @@ export class TripTrackComponent implements OnInit, AfterViewInit, OnDestroy {
 
   /** Set when the trip arrived before the map existed; the map draws it once it is there. */
   private drawWhenMapReady = false;
-  private destroyed = false;
 
   readonly callBack = (): void => console.log('call back parent');
 
@@ -128,7 +127,6 @@ export class TripTrackComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.map?.destroy();
     this.map = undefined;
     this.currentLocMarker = [];
@@ -181,7 +179,7 @@ export class TripTrackComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private takeTrip(reply: ServiceWiseReply): void {
-    if (this.destroyed) return;
+    if (this.destroyRef.destroyed) return;
     const trip = asRecord(asRecord(reply)?.['data']);
     // Without a trip record there is nothing to show: handled like a failed load.
     if (!trip) return;
@@ -212,7 +210,7 @@ export class TripTrackComponent implements OnInit, AfterViewInit, OnDestroy {
     this.mapService
       .createMap(this.mapCanvas().nativeElement, { centre: this.mapService.defaultCentre(), zoom: CREATE_ZOOM })
       .then((view) => {
-        if (this.destroyed) {
+        if (this.destroyRef.destroyed) {
           view.destroy();
           return;
         }

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output } from '@angular/core';
+import { DAY_LABELS, DAY_NAMES, MONTH_LABELS, MONTH_NAMES } from '../../services/date-service/calendar-names';
 import { SelectedDate } from '../../services/date-service/selected-date';
 
 /** A calendar day: month counted 1 to 12. */
@@ -28,23 +29,6 @@ export interface VisibleMonth {
 }
 
 const WEEKDAY_CODES = ['su', 'mo', 'tu', 'we', 'th', 'fr', 'sa'];
-const WEEKDAY_LABELS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const MONTH_LABELS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 const NO_DAY: CalendarDay = { day: 0, month: 0, year: 0 };
 const WEEKS = 6;
@@ -149,7 +133,7 @@ export class TanCalendar {
   readonly weekDays = computed(() => {
     const f = this.firstDayIndex();
     if (f < 0) return [];
-    return WEEKDAY_LABELS.map((_, i) => WEEKDAY_LABELS[(f + i) % 7]);
+    return DAY_LABELS.map((_, i) => DAY_LABELS[(f + i) % 7]);
   });
 
   readonly dates = computed(() => {
@@ -262,7 +246,7 @@ export class TanCalendar {
 
   /** Spoken name of a day button, e.g. "Wednesday 16 June 2021". */
   dayLabel(cell: CalendarDay): string {
-    return `${WEEKDAY_NAMES[localDate(cell).getDay()] ?? ''} ${cell.day} ${MONTH_NAMES[cell.month - 1] ?? ''} ${cell.year}`;
+    return `${DAY_NAMES[localDate(cell).getDay()] ?? ''} ${cell.day} ${MONTH_NAMES[cell.month - 1] ?? ''} ${cell.year}`;
   }
 
   private recordFor(d: CalendarDay): SelectedDate {
@@ -271,8 +255,8 @@ export class TanCalendar {
       day: d.day,
       month: d.month,
       year: d.year,
-      dayName: WEEKDAY_NAMES[weekday] ?? '',
-      dayNameShort: WEEKDAY_LABELS[weekday] ?? '',
+      dayName: DAY_NAMES[weekday] ?? '',
+      dayNameShort: DAY_LABELS[weekday] ?? '',
       monthName: MONTH_NAMES[d.month - 1] ?? '',
       monthNameShort: MONTH_LABELS[d.month - 1] ?? '',
       formattedDate: this.formatDate(d),

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { DAY_LABELS, DAY_NAMES, MONTH_LABELS, nameFromOne } from '../date-service/calendar-names';
 import { localNoon, preZero, readDateParts, writeDateParts } from '../date-service/date-text';
 import { ToastService } from '../toast-service/toast-service';
 
@@ -12,57 +13,30 @@ export interface DateFromString {
   formattedDate: string;
 }
 
-function fromOne(table: readonly string[], index: unknown): string | undefined {
-  return typeof index === 'number' && Number.isInteger(index) && index >= 1 && index <= table.length
-    ? table[index - 1]
-    : undefined;
-}
-
 @Injectable({ providedIn: 'root' })
 export class CommonUtil {
   private readonly toast = inject(ToastService);
 
-  readonly fullDayNameLabels: readonly string[] = [
-    'Sunday',
-    'Monday',
-    'Tuesday',
-    'Wednesday',
-    'Thursday',
-    'Friday',
-    'Saturday',
-  ];
-  readonly dayLabels: readonly string[] = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-  readonly monthLabels: readonly string[] = [
-    'Jan',
-    'Feb',
-    'Mar',
-    'Apr',
-    'May',
-    'Jun',
-    'Jul',
-    'Aug',
-    'Sep',
-    'Oct',
-    'Nov',
-    'Dec',
-  ];
+  readonly fullDayNameLabels = DAY_NAMES;
+  readonly dayLabels = DAY_LABELS;
+  readonly monthLabels = MONTH_LABELS;
 
   /** The last record made by getDateFromString. */
   departureDate: DateFromString | undefined;
 
   /** 1 is "Sunday". */
   getFullDayName(day: number): string | undefined {
-    return fromOne(this.fullDayNameLabels, day);
+    return nameFromOne(this.fullDayNameLabels, day);
   }
 
   /** 1 is "Sun". */
   getDayName(day: number): string | undefined {
-    return fromOne(this.dayLabels, day);
+    return nameFromOne(this.dayLabels, day);
   }
 
   /** 1 is "Jan". */
   getMonthName(month: number): string | undefined {
-    return fromOne(this.monthLabels, month);
+    return nameFromOne(this.monthLabels, month);
   }
 
   /** June 2021 gives "Jun'21". */

@@ -2,11 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, of } from 'rxjs';
 import { CommonStorage } from '../common-storage/common-storage';
 import { UtilProvider } from '../util-provider/util-provider';
+import { DAY_LABELS, MONTH_LABELS } from './calendar-names';
 import { DAY_FIRST_OR_YEAR_FIRST, localNoon, preZero, readDateParts, writeDateParts } from './date-text';
 import { SelectedDate } from './selected-date';
-
-const SHORT_DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const SHORT_MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** Calendar days in the device's local time zone; every Date is built at local noon so the day never shifts. */
 @Injectable({ providedIn: 'root' })
@@ -80,22 +78,22 @@ export class DateService {
 
   getDayNameFromDate(date: string, format = 'dd/mm/yyyy'): string {
     if (!date) return '';
-    return SHORT_DAY_NAMES[this.dateOf(date, format).getDay()] ?? '';
+    return DAY_LABELS[this.dateOf(date, format).getDay()] ?? '';
   }
 
   getMonthNameFromDate(date: string, format = 'dd/mm/yyyy'): string {
     if (!date) return '';
-    return SHORT_MONTH_NAMES[this.dateOf(date, format).getMonth()] ?? '';
+    return MONTH_LABELS[this.dateOf(date, format).getMonth()] ?? '';
   }
 
   /** "Sun" for 0 to "Sat" for 6. */
   getDayname(day: number): string | undefined {
-    return Number.isInteger(day) ? SHORT_DAY_NAMES[day] : undefined;
+    return Number.isInteger(day) ? DAY_LABELS[day] : undefined;
   }
 
   /** "Jan" for 0 to "Dec" for 11. */
   getMonthName(month: number): string | undefined {
-    return Number.isInteger(month) ? SHORT_MONTH_NAMES[month] : undefined;
+    return Number.isInteger(month) ? MONTH_LABELS[month] : undefined;
   }
 
   /** As changeDateFormat, for day-first and year-first texts only. */
@@ -113,7 +111,7 @@ export class DateService {
   headerDate(date: string, format = 'dd/mm/yyyy'): string {
     const { day, year } = readDateParts(date, format);
     const value = this.dateOf(date, format);
-    return `${SHORT_DAY_NAMES[value.getDay()]} ${preZero(day)} ${SHORT_MONTH_NAMES[value.getMonth()]} ${year}`;
+    return `${DAY_LABELS[value.getDay()]} ${preZero(day)} ${MONTH_LABELS[value.getMonth()]} ${year}`;
   }
 
   /** The hh:mm:ss after the "T" of a timestamp text as a 12-hour time: "07:27 PM". */

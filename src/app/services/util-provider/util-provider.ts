@@ -1,34 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { asText } from '../api-factory/reply-readers';
+import { DAY_LABELS, MONTH_NAMES, nameFromOne } from '../date-service/calendar-names';
 import { NativeShell } from '../native-shell/native-shell';
 import { NetworkService } from '../network-service/network-service';
 import { ToastService } from '../toast-service/toast-service';
 
 export const NO_INTERNET_MESSAGE = 'No Internet connection please connect to the internet';
-
-const DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-/** Entry `index` of a table counted from 1; absent for anything else. */
-function fromOne(table: readonly string[], index: unknown): string | undefined {
-  return typeof index === 'number' && Number.isInteger(index) && index >= 1 && index <= table.length
-    ? table[index - 1]
-    : undefined;
-}
 
 @Injectable({ providedIn: 'root' })
 export class UtilProvider {
@@ -39,12 +17,12 @@ export class UtilProvider {
 
   /** "Sun" for 1 to "Sat" for 7. */
   getDayName(day: number): string | undefined {
-    return fromOne(DAY_NAMES, day);
+    return nameFromOne(DAY_LABELS, day);
   }
 
   /** "January" for 1 to "December" for 12. */
   getMonthName(month: number): string | undefined {
-    return fromOne(MONTH_NAMES, month);
+    return nameFromOne(MONTH_NAMES, month);
   }
 
   /** As ToastService.defaultToast, except that a native desktop, which has no toast, gets an alert. */
