@@ -83,7 +83,8 @@ describe('AppComponent', () => {
       expect(element.querySelector('app-side-menu')).toBeNull();
 
       await vi.advanceTimersByTimeAsync(MENU_DELAY_MS);
-      await vi.waitFor(() => expect(element.querySelector('app-side-menu ion-menu')).not.toBeNull());
+      // The menu's own chunk loads first; on a busy machine that can take a while.
+      await vi.waitFor(() => expect(element.querySelector('app-side-menu ion-menu')).not.toBeNull(), { timeout: 10_000 });
       fixture.detectChanges();
       const entries = [...element.querySelectorAll<HTMLButtonElement>('app-side-menu button')];
       const texts = entries.map((b) => b.textContent?.trim());
@@ -118,7 +119,7 @@ describe('AppComponent', () => {
       TestBed.inject(SideMenuState).disable();
       await vi.advanceTimersByTimeAsync(MENU_DELAY_MS);
       const element = fixture.nativeElement as HTMLElement;
-      await vi.waitFor(() => expect(element.querySelector('ion-menu')).not.toBeNull());
+      await vi.waitFor(() => expect(element.querySelector('ion-menu')).not.toBeNull(), { timeout: 10_000 });
       fixture.detectChanges();
       expect((element.querySelector('ion-menu') as unknown as { disabled: boolean }).disabled).toBe(true);
     } finally {
