@@ -53,6 +53,8 @@ export const STATUS_ICONS: Readonly<Record<string, string>> = {
 export const UNKNOWN_STATUS_ICON = './assets/icon/bus_unknown.png';
 
 export const MAP_DELAY_MS = 100;
+/** The sideways travel of a swipe on the header or the drawer that turns the page. */
+export const SIDEWAYS_SWIPE_PX = 40;
 export const NO_FIGURES_MESSAGE = 'No figures for this day';
 const DASHBOARD_ZOOM = 6;
 const SEGMENTS: readonly DashSegment[] = ['future', 'previous'];
@@ -142,9 +144,11 @@ export class DashBoardPage implements OnInit, OnDestroy {
   private readonly mapService = inject(MapService);
   private readonly destroyRef = inject(DestroyRef);
 
+  private readonly header = viewChild.required('header', { read: ElementRef<HTMLElement> });
   private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
   private readonly mapCanvas = viewChild.required<ElementRef<HTMLElement>>('mapCanvas');
   private readonly drawer = viewChild(IonBottomDrawerComponent);
+  private readonly drawerElement = viewChild.required(IonBottomDrawerComponent, { read: ElementRef<HTMLElement> });
 
   readonly todayDate = signal<SelectedDate>(this.dateService.getToday());
   /** The day of creation, as yyyy-mm-dd; the forward arrow is hidden on it for the screen's whole life. */
@@ -179,7 +183,10 @@ export class DashBoardPage implements OnInit, OnDestroy {
     // The side menu belongs to the screens before the first dashboard; nothing turns it back on.
     inject(SideMenuState).disable();
     this.loadMap();
-    afterNextRender(() => this.watchPagerScroll());
+    afterNextRender(() => {
+      this.watchPagerScroll();
+      this.watchSidewaysSwipes();
+    });
   }
 
   ngOnInit(): void {
@@ -412,6 +419,43 @@ export class DashBoardPage implements OnInit, OnDestroy {
 
   private toRequestDay(date: SelectedDate): string {
     return this.dateService.changeDateFormat(date.formattedDate, 'dd/mm/yyyy', 'yyyy-mm-dd');
+  }
+
+  /**
+   * On the Bus track page the map keeps every touch for its own pan, and the drawer every vertical one; neither
+   * lets the browser turn the pager. A sideways swipe that starts on the drawer or on the header (which lies
+   * above the pager) turns the page as one on the page would: finger to the right for Dashboard.
+   */
+  private watchSidewaysSwipes(): void {
+    for (const element of [this.header().nativeElement, this.drawerElement().nativeElement]) this.watchSidewaysSwipe(element);
+  }
+
+  /**
+   * Plain pointer events rather than a second recogniser: the drawer's own vertical drag keeps its recogniser to
+   * itself, and a drag it takes (within 40 degrees of vertical) is never "mostly sideways" here.
+   */
+  private watchSidewaysSwipe(element: HTMLElement): void {
+    let start: { x: number; y: number; pointer: number } | undefined;
+    const down = (event: PointerEvent) => {
+      if (event.isPrimary) start = { x: event.clientX, y: event.clientY, pointer: event.pointerId };
+    };
+    // The finger may lift anywhere on the screen.
+    const up = (event: PointerEvent) => {
+      if (!start || event.pointerId !== start.pointer) return;
+      const dx = event.clientX - start.x;
+      const dy = event.clientY - start.y;
+      start = undefined;
+      if (Math.abs(dx) >= SIDEWAYS_SWIPE_PX && Math.abs(dx) > 2 * Math.abs(dy)) this.goToSlide(dx > 0 ? 'future' : 'previous');
+    };
+    const cancel = () => (start = undefined);
+    element.addEventListener('pointerdown', down, { passive: true });
+    window.addEventListener('pointerup', up, { passive: true });
+    window.addEventListener('pointercancel', cancel, { passive: true });
+    this.destroyRef.onDestroy(() => {
+      element.removeEventListener('pointerdown', down);
+      window.removeEventListener('pointerup', up);
+      window.removeEventListener('pointercancel', cancel);
+    });
   }
 
   /** Swiping ends in a page change the tabs must follow; browsers without `scrollend` settle on a short timer. */
