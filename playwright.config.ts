@@ -27,6 +27,9 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     },
     trace: 'retain-on-failure',
+    // The app's service worker would answer the page's requests before the tests' routes see them; the suite
+    // that tests the worker turns it back on.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `npx tsx server/main.ts --port ${port} --static ${staticDir}`,

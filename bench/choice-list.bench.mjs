@@ -49,7 +49,7 @@ const median = (xs) => {
 
 /** Opens the search screen with `count` places on offer and the origin choice list on top of it. */
 async function openChoiceList(browser, base, count) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.route((url) => url.hostname !== '127.0.0.1', (route) => route.abort());
   const body = JSON.stringify({ destination: places(count), services: [], vehicle_details: [] });

@@ -16,7 +16,7 @@ const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 function build() {
   if (process.argv.includes('--no-build')) return;
   execSync('npx ng build --output-path bench/results/app', { cwd: `${here}..`, stdio: 'inherit' });
-  execSync('node scripts/write-csp.mjs bench/results/app/browser && node scripts/preload-initial.mjs bench/results/app/browser', { cwd: `${here}..`, stdio: 'inherit' });
+  execSync('node scripts/write-csp.mjs bench/results/app/browser && node scripts/preload-initial.mjs bench/results/app/browser && node scripts/write-ngsw.mjs bench/results/app/browser', { cwd: `${here}..`, stdio: 'inherit' });
   execSync('npx ng build --output-path ../results/blank', { cwd: `${here}blank-app`, stdio: 'inherit' });
 }
 
@@ -24,7 +24,7 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** One cold load: the time the first screen is ready, and the gzip size of every script and style it fetched. */
 async function measure(browser, url, folder, readyCheck) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -118,7 +118,7 @@ function waitForPaint(expectedReplies) {
 }
 
 async function measure(browser, origin, size, day) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.route((u) => u.hostname !== '127.0.0.1', (r) => r.abort());
   const held = [];

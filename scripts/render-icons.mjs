@@ -2,6 +2,8 @@
 //   src/assets/icon/src/<name>.svg  ->  src/assets/icon/<name>.png
 // Map markers are drawn at their own size by the map, so they render at 1x (their SVG width and height).
 // The small row icons are shown at 20 x 20 CSS pixels and render at 2x to stay sharp on phone screens.
+// The installed app's icons (named by the web app manifest) render at the pixel sizes launchers ask for:
+//   src/assets/icon/src/app-icon.svg  ->  src/assets/icon/app-icon-192.png, app-icon-512.png
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,11 +17,14 @@ const sourceDir = join(iconDir, 'src');
 const required = [
   'moving_icon', 'idle_icon', 'parked_icon', 'battery_lost', 'gpslost', 'bus_unknown',
   'greenmarker', 'greymarker', 'yellowmarker', 'bluemarker', 'redmarker', 'neutralmarker',
-  'general_time_clock', 'hotels_view_in_map',
+  'general_time_clock', 'hotels_view_in_map', 'app-icon', 'app-icon-maskable',
 ];
 
 /** Device-pixel scale per icon; anything not listed renders at 1x. */
 const scale = { general_time_clock: 2, hotels_view_in_map: 2 };
+
+/** Icons rendered at fixed widths instead, one PNG per width, named <name>-<width>.png. */
+const widths = { 'app-icon': [192, 512], 'app-icon-maskable': [512] };
 
 const names = (await readdir(sourceDir)).filter((f) => f.endsWith('.svg')).map((f) => f.slice(0, -4)).sort();
 const missing = required.filter((n) => !names.includes(n));
@@ -30,6 +35,15 @@ if (missing.length > 0) {
 
 for (const name of names) {
   const svg = await readFile(join(sourceDir, `${name}.svg`), 'utf8');
+  const sized = /** @type {Record<string, number[] | undefined>} */ (widths)[name];
+  if (sized) {
+    for (const width of sized) {
+      const rendered = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } }).render();
+      await writeFile(join(iconDir, `${name}-${width}.png`), rendered.asPng());
+      console.log(`${name}-${width}.png  ${rendered.width}x${rendered.height}`);
+    }
+    continue;
+  }
   const zoom = scale[name] ?? 1;
   // No text in the icons, so system fonts are not needed; skipping them keeps the output the same on every machine.
   const rendered = new Resvg(svg, {

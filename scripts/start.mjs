@@ -38,6 +38,8 @@ if (build) {
   let code = await runNode([ng, 'build']);
   if (code === 0) code = await runNode([join('scripts', 'write-csp.mjs')]);
   if (code === 0) code = await runNode([join('scripts', 'preload-initial.mjs')]);
+  // Last: the worker's manifest hashes index.html as the scripts above left it.
+  if (code === 0) code = await runNode([join('scripts', 'write-ngsw.mjs')]);
   if (code !== 0) {
     console.error('The build failed; the server was not started.');
     process.exit(code);

@@ -3,6 +3,7 @@
 // Run after every build and after replacing config.json beside a deployed build: node scripts/write-csp.mjs [dist dir]
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeServiceWorkerManifest } from './write-ngsw.mjs';
 
 const dist = process.argv[2] ?? 'dist/bus-tracker/browser';
 const envSource = readFileSync(new URL('../src/environments/environment.ts', import.meta.url), 'utf8');
@@ -52,3 +53,5 @@ const updated = html.replace(
 if (updated === html && !html.includes(policy)) throw new Error('write-csp: no Content-Security-Policy tag in ' + indexPath);
 writeFileSync(indexPath, updated);
 console.log('write-csp:', policy);
+// The service worker's manifest holds a hash of index.html: without a new one the worker refuses this version.
+writeServiceWorkerManifest(dist);

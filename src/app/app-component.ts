@@ -6,6 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { CommonStorage } from './services/common-storage/common-storage';
 import { NativeShell } from './services/native-shell/native-shell';
+import { registerServiceWorkerLater } from './service-worker-registration';
 
 /** The side menu is created this long after start, so it does not compete with the first screen. */
 export const MENU_DELAY_MS = 1000;
@@ -52,7 +53,10 @@ export class AppComponent implements OnInit {
   initializeApp(): void {
     try {
       const signedIn = this.storage.localGet('USER_LOGGED') === true;
-      void this.nav.navigateRoot(signedIn ? 'dash-board' : 'home', { animated: false });
+      this.nav
+        .navigateRoot(signedIn ? 'dash-board' : 'home', { animated: false })
+        .then(() => registerServiceWorkerLater(this.shell.isNative()))
+        .catch((error: unknown) => console.error('start-up failed', error));
     } catch (error) {
       console.error('start-up failed', error);
     }

@@ -1,4 +1,5 @@
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { identity } from 'rxjs';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
@@ -10,6 +11,7 @@ import { ApiFactory } from '../services/api-factory/api-factory';
 import { ServiceRecord } from '../services/api-factory/tracking-replies';
 import { LoaderService } from '../services/loader-service/loader-service';
 import { NetworkService } from '../services/network-service/network-service';
+import { fakeNetworkService } from '../services/network-service/fake-network-service';
 import { ToastService } from '../services/toast-service/toast-service';
 import type { Mock } from 'vitest';
 import { UtilProvider } from '../services/util-provider/util-provider';
@@ -44,7 +46,7 @@ async function settle(): Promise<void> {
 
 describe('AvailableTripsPage', () => {
   let http: HttpTestingController;
-  let loader: { showLoadingDefault: ReturnType<typeof vi.fn>; hideLoadingDefault: ReturnType<typeof vi.fn> };
+  let loader: { showLoadingDefault: ReturnType<typeof vi.fn>; hideLoadingDefault: ReturnType<typeof vi.fn>; endOnCancel: () => typeof identity };
   let nav: { navigateForward: Mock<(url: string) => Promise<boolean>>; back: ReturnType<typeof vi.fn> };
   let modalCtrl: { create: ReturnType<typeof vi.fn> };
   let dismissModal: (data?: unknown) => void;
@@ -53,7 +55,7 @@ describe('AvailableTripsPage', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2021, 5, 16, 10, 0));
     localStorage.setItem('domain', JSON.stringify('metrolink'));
-    loader = { showLoadingDefault: vi.fn(() => Promise.resolve()), hideLoadingDefault: vi.fn(() => Promise.resolve()) };
+    loader = { showLoadingDefault: vi.fn(() => Promise.resolve()), hideLoadingDefault: vi.fn(() => Promise.resolve()), endOnCancel: () => identity };
     nav = { navigateForward: vi.fn(() => Promise.resolve(true)), back: vi.fn(() => Promise.resolve()) };
     modalCtrl = {
       create: vi.fn(() =>
@@ -70,7 +72,7 @@ describe('AvailableTripsPage', () => {
         provideHttpClientTesting(),
         provideRouter([]),
         { provide: APP_SETTINGS, useValue: SETTINGS },
-        { provide: NetworkService, useValue: { isOnline: () => Promise.resolve(true) } },
+        { provide: NetworkService, useValue: fakeNetworkService() },
         { provide: LoaderService, useValue: loader },
         { provide: NavController, useValue: nav },
         { provide: ModalController, useValue: modalCtrl },

@@ -28,6 +28,13 @@ import { OverflowFadeDirective } from './overflow-fade-directive';
 import { ROWS_PER_STEP, RevealMoreDirective } from './reveal-more-directive';
 import { clockTime, datePart, durationText, readDayMonthYear } from './time-text';
 import { applyFilter } from './trip-filter';
+import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
+import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
+
+export const TRIPS_FAILED = 'Could not load trips';
+
+/** What the body says about the last load: nothing more, that it found no trips, or that it failed. */
+export type ListNotice = 'none' | 'empty' | 'failed';
 
 /** The sort and filter screen's own title, which also names its dialog. */
 const SORT_FILTER_TITLE = 'Sort and Filter';
@@ -54,7 +61,7 @@ export interface TripEntry {
   templateUrl: './available-trips-page.html',
   styleUrl: './available-trips-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, RevealMoreDirective, OverflowFadeDirective],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, RevealMoreDirective, OverflowFadeDirective, OfflineBannerComponent, RetryNoticeComponent],
 })
 export class AvailableTripsPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
@@ -89,6 +96,14 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
   readonly entries = computed(() => this.stageDetails().slice(0, this.shownRows()).map((r) => this.entryOf(r)));
   readonly moreToShow = computed(() => this.shownRows() < this.stageDetails().length);
   readonly dateLine = computed(() => asText(this.selectedDate()?.formattedDate) || 'Select date');
+  readonly listNotice = signal<ListNotice>('none');
+  protected readonly failedText = TRIPS_FAILED;
+  /** What was searched for, as the empty list names it: the plate, or the route. */
+  private readonly searched = signal<'route' | 'vehicle'>('route');
+  readonly noTripsText = computed(() => {
+    const what = this.searched() === 'vehicle' ? this.vehiclenumber() : `${this.origin_place()}-${this.destination_place()}`;
+    return `No trips found for ${what} on ${asText(this.selectedDate()?.formattedDate)}`;
+  });
 
   /** Only the reply to the latest load may change the list. */
   private latestLoad = 0;
@@ -124,10 +139,18 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
   callservice(): void {
     if (this.byVehicle) {
       this.busroute.set(false);
+      this.searched.set('vehicle');
       this.getservicebyvehicle();
     } else {
+      this.searched.set('route');
       this.getSericesList();
     }
+  }
+
+  /** Repeats the search of this screen, under the busy indicator as its first load was. */
+  retryList(): void {
+    void this.loader.showLoadingDefault();
+    this.callservice();
   }
 
   getSericesList(): void {
@@ -216,6 +239,7 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
     }
     reply$
       .pipe(
+        this.loader.endOnCancel(),
         takeUntilDestroyed(this.destroyRef),
         finalize(() => void this.loader.hideLoadingDefault()),
       )
@@ -223,7 +247,11 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
         next: (reply) => {
           if (load === this.latestLoad) this.onServiceList(reply);
         },
-        error: (error: ErrorRecord) => console.warn('available trips: the service list failed', error?.status, error?.message),
+        error: (error: ErrorRecord) => {
+          console.warn('available trips: the service list failed', error?.status, error?.message);
+          // The list on show, if any, stays; the notice says it could not be brought up to date.
+          if (load === this.latestLoad) this.listNotice.set('failed');
+        },
       });
   }
 
@@ -235,8 +263,13 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
       this.stageDetailsCopy.set(list);
       this.showList(list);
       this.getresult.set(true);
+      this.listNotice.set(list.length === 0 ? 'empty' : 'none');
     } else if (code === 404) {
       this.getresult.set(false);
+      this.listNotice.set('empty');
+    } else {
+      // Any other code changes nothing on show, but is no answer to the search either.
+      this.listNotice.set('failed');
     }
   }
 

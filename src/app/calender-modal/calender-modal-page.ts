@@ -13,6 +13,7 @@ import { TanCalendar } from '../components/tan-calendar/tan-calendar';
 import { DateService } from '../services/date-service/date-service';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { UtilProvider } from '../services/util-provider/util-provider';
+import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 
 export const FUTURE_DATE_MESSAGE = 'Future Date Not Allowed';
 
@@ -22,7 +23,7 @@ export const FUTURE_DATE_MESSAGE = 'Future Date Not Allowed';
   templateUrl: './calender-modal-page.html',
   styleUrl: './calender-modal-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TanCalendar],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TanCalendar, OfflineBannerComponent],
 })
 export class CalenderModalPage {
   private readonly modalCtrl = inject(ModalController);

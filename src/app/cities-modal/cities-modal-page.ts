@@ -22,6 +22,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { ChoiceEntry, filterEntries, prepareEntries } from './choice-entries';
+import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 
 /** Every row has this height, so the position of any row is known without laying the list out. */
 export const ROW_HEIGHT = 52;
@@ -44,7 +45,7 @@ export interface ShownRow {
   templateUrl: './cities-modal-page.html',
   styleUrl: './cities-modal-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar, IonContent, OfflineBannerComponent],
 })
 export class CitiesModalPage implements OnInit, AfterViewInit {
   private readonly modalCtrl = inject(ModalController);

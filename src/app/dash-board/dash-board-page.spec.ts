@@ -1,3 +1,4 @@
+import { identity } from 'rxjs';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
@@ -17,6 +18,7 @@ import { FakeMapService, FakeMapView } from '../services/map-service/fake-map-se
 import { MapService } from '../services/map-service/map-service';
 import { MapMarker } from '../services/map-service/map-view';
 import { NetworkService } from '../services/network-service/network-service';
+import { fakeNetworkService } from '../services/network-service/fake-network-service';
 import { ToastService } from '../services/toast-service/toast-service';
 import { SideMenuState } from '../side-menu/side-menu-state';
 import { DashBoardPage, NO_FIGURES_MESSAGE, UNKNOWN_STATUS_ICON } from './dash-board-page';
@@ -63,8 +65,9 @@ describe('DashBoardPage', () => {
   let api: ApiFactory;
   let maps: FakeMapService;
   let online: boolean;
+  let network: ReturnType<typeof fakeNetworkService>;
   const toast = { defaultToast: vi.fn(async () => undefined), framedToast: vi.fn(async () => undefined) };
-  const loader = { showLoadingDefault: vi.fn(async () => undefined), hideLoadingDefault: vi.fn(async () => undefined) };
+  const loader = { showLoadingDefault: vi.fn(async () => undefined), hideLoadingDefault: vi.fn(async () => undefined), endOnCancel: () => identity };
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
   let dismissWith: unknown;
   const modal = {
@@ -111,6 +114,10 @@ describe('DashBoardPage', () => {
     return (fixture.nativeElement as HTMLElement).querySelector(`[aria-label="${label}"]`);
   }
 
+  function retryButton(): HTMLButtonElement | null {
+    return (fixture.nativeElement as HTMLElement).querySelector('app-retry-notice button');
+  }
+
   function drawer(): IonBottomDrawerComponent {
     return fixture.debugElement.query(By.directive(IonBottomDrawerComponent)).componentInstance;
   }
@@ -125,6 +132,7 @@ describe('DashBoardPage', () => {
     vi.setSystemTime(NOW);
     vi.clearAllMocks();
     online = true;
+    network = fakeNetworkService(() => online);
     dismissWith = undefined;
     TestBed.configureTestingModule({
       providers: [
@@ -137,7 +145,7 @@ describe('DashBoardPage', () => {
         { provide: LoaderService, useValue: loader },
         { provide: NavController, useValue: nav },
         { provide: ModalController, useValue: modal },
-        { provide: NetworkService, useValue: { isOnline: async () => online } },
+        { provide: NetworkService, useValue: network },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -203,6 +211,46 @@ describe('DashBoardPage', () => {
       expect(page.dashErrorMsg()).toBe('Server error!');
       expect(text()).toContain('Server error!');
       expect(loader.hideLoadingDefault).toHaveBeenCalledTimes(1);
+    });
+
+    it('offline, says "No internet connection" in place of the figures; Retry then asks for both loads again', async () => {
+      online = false;
+      await create();
+      fixture.detectChanges();
+      expect(page.dashErrorMsg()).toBe('No internet connection');
+      expect(text()).toContain('No internet connection');
+      expect(text()).not.toContain('Server error!');
+      expect(loader.hideLoadingDefault).toHaveBeenCalledTimes(1);
+      online = true;
+      retryButton()!.click();
+      await settle();
+      answer(TODAY, { status: 200, message: 'ok', data: [summary()] }, { data: [bus('Moving')] });
+      expect(text()).toContain('on-time');
+      expect(api.allbuscount).toBe(1);
+    });
+
+    it('Retry after a failed day summary asks for the figures alone when the list came', async () => {
+      await create();
+      http.expectOne(isDashboard(TODAY)).flush('down', { status: 500, statusText: 'Server Error' });
+      http.expectOne(isList(TODAY)).flush({ data: [bus('Moving')] });
+      fixture.detectChanges();
+      retryButton()!.click();
+      await settle();
+      expect(loader.showLoadingDefault).toHaveBeenCalledTimes(2);
+      http.expectOne(isDashboard(TODAY)).flush({ status: 200, data: [summary()] });
+      http.expectNone(isList(TODAY));
+      fixture.detectChanges();
+      expect(text()).toContain('on-time');
+      expect(retryButton()).toBeNull();
+    });
+
+    it('reloads the whole day once when the connection comes back while it is on show', async () => {
+      await create();
+      answer(TODAY, { status: 200, data: [summary()] }, { data: [] });
+      network.report(false);
+      network.report(true);
+      await settle();
+      answer(TODAY, { status: 200, data: [summary()] }, { data: [] });
     });
 
     it('shows server texts as text, never as markup', async () => {

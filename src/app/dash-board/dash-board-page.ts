@@ -25,8 +25,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, logOutOutline, refresh } from 'ionicons/icons';
 import { IonBottomDrawerComponent } from '../../modules/ion-bottom-drawer/ion-bottom-drawer-component';
+import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
+import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
 import { askTravelDate, isSelectedDate } from '../calender-modal/ask-travel-date';
 import { ApiFactory } from '../services/api-factory/api-factory';
+import { ErrorRecord } from '../services/api-factory/error-record';
 import { asLatLng, asList, asNumber, asRecord, asText } from '../services/api-factory/reply-readers';
 import { DaySummary } from '../services/api-factory/tracking-replies';
 import { CommonStorage } from '../services/common-storage/common-storage';
@@ -36,6 +39,7 @@ import { SelectedDate } from '../services/date-service/selected-date';
 import { LoaderService } from '../services/loader-service/loader-service';
 import { MapService } from '../services/map-service/map-service';
 import { LatLng, MapMarker, MapView } from '../services/map-service/map-view';
+import { NO_INTERNET_TEXT, NetworkService } from '../services/network-service/network-service';
 import { ToastService } from '../services/toast-service/toast-service';
 import { UtilProvider } from '../services/util-provider/util-provider';
 import { SideMenuState } from '../side-menu/side-menu-state';
@@ -56,6 +60,12 @@ export const MAP_DELAY_MS = 100;
 /** The sideways travel of a swipe on the header or the drawer that turns the page. */
 export const SIDEWAYS_SWIPE_PX = 40;
 export const NO_FIGURES_MESSAGE = 'No figures for this day';
+export const SERVER_ERROR_TEXT = 'Server error!';
+
+/** An error record with status 0 means the phone has no connection, which is no fault of the server. */
+export function summaryFailureText(error: unknown): string {
+  return asRecord(error)?.['status'] === 0 ? NO_INTERNET_TEXT : SERVER_ERROR_TEXT;
+}
 const DASHBOARD_ZOOM = 6;
 const SEGMENTS: readonly DashSegment[] = ['future', 'previous'];
 
@@ -129,7 +139,11 @@ const SUMMARY_KEYS: readonly SummaryKey[] = [
     IonButton,
     IonIcon,
     IonBottomDrawerComponent,
+    OfflineBannerComponent,
+    RetryNoticeComponent,
   ],
+  // The pager sits below the header by position, so it moves down while the offline bar shows.
+  host: { '[class.dash-offline]': '!network.online()' },
 })
 export class DashBoardPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiFactory);
@@ -143,6 +157,7 @@ export class DashBoardPage implements OnInit, OnDestroy {
   private readonly navCtrl = inject(NavController);
   private readonly mapService = inject(MapService);
   private readonly destroyRef = inject(DestroyRef);
+  protected readonly network = inject(NetworkService);
 
   private readonly header = viewChild.required('header', { read: ElementRef<HTMLElement> });
   private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
@@ -156,6 +171,8 @@ export class DashBoardPage implements OnInit, OnDestroy {
   readonly icon = signal(false);
   readonly dashBoardData = signal<DaySummary | undefined>(undefined);
   readonly dashErrorMsg = signal('');
+  /** A day summary load has ended (reply or failure), so a missing set of figures can be asked for again. */
+  readonly summaryAnswered = signal(false);
   readonly segment = signal<DashSegment>('future');
   stageDetails: unknown[] = [];
 
@@ -177,6 +194,8 @@ export class DashBoardPage implements OnInit, OnDestroy {
   /** A status to draw once the map exists: a list (or a tile tap) can come before the map does. */
   private pendingFilter: string | undefined;
   private scrollSettleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The last service list request failed, so a Retry repeats it along with the figures. */
+  private serviceListFailed = false;
 
   constructor() {
     addIcons({ chevronBack, chevronForward, logOutOutline, refresh });
@@ -216,10 +235,25 @@ export class DashBoardPage implements OnInit, OnDestroy {
     if (this.destroyRef.destroyed) return;
     this.drawer()?.parentCall();
     const d = this.shownDay();
+    this.loadSummary(d);
+    // Without waiting for the figures.
+    this.loadServiceList(d);
+  }
+
+  /** Repeats only what failed for the shown day: the figures, and the service list if it failed too. */
+  retryDay(): void {
+    if (this.destroyRef.destroyed) return;
+    const d = this.shownDay();
+    this.loadSummary(d);
+    if (this.serviceListFailed) this.loadServiceList(d);
+  }
+
+  private loadSummary(d: string): void {
     void this.loader.showLoadingDefault();
     this.api
       .getDashBoardDetails(d)
       .pipe(
+        this.loader.endOnCancel(),
         // Every outcome (reply, failure, or the screen going away) closes the indicator, stale or not.
         finalize(() => void this.loader.hideLoadingDefault()),
         takeUntilDestroyed(this.destroyRef),
@@ -228,6 +262,7 @@ export class DashBoardPage implements OnInit, OnDestroy {
         next: (reply) => {
           // A reply for a day the user has already left would overwrite the figures of the day now shown.
           if (d !== this.shownDay()) return;
+          this.summaryAnswered.set(true);
           if (asNumber(reply?.status) === 200) {
             const summary = asRecord(asList(reply.data)[0]) as DaySummary | undefined;
             this.dashBoardData.set(summary);
@@ -239,23 +274,29 @@ export class DashBoardPage implements OnInit, OnDestroy {
             this.dashErrorMsg.set(asText(reply?.message));
           }
         },
-        error: () => {
+        error: (error: ErrorRecord) => {
           if (d !== this.shownDay()) return;
+          this.summaryAnswered.set(true);
           this.dashBoardData.set(undefined);
-          this.dashErrorMsg.set('Server error!');
+          this.dashErrorMsg.set(summaryFailureText(error));
         },
       });
+  }
 
+  private loadServiceList(d: string): void {
     this.api
       .getServiceList(d)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => {
           if (d !== this.shownDay()) return;
+          this.serviceListFailed = false;
           this.applyServiceList(asList(reply?.data));
         },
         // A failed list keeps the previous list, counts and markers.
-        error: () => undefined,
+        error: () => {
+          if (d === this.shownDay()) this.serviceListFailed = true;
+        },
       });
   }
 

@@ -13,6 +13,7 @@ import { asLatLng } from '../services/api-factory/reply-readers';
 import { MapService } from '../services/map-service/map-service';
 import { LatLng, MapMarker, MapPolyline, MapView } from '../services/map-service/map-view';
 import { SAMPLE_TRIP, SampleTripReply } from './sample-trip';
+import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 
 export const MAP_DELAY_MS = 100;
 export const SECOND_WINDOW_DELAY_MS = 1000;
@@ -33,7 +34,7 @@ export interface AttachedWindow {
   templateUrl: './detailed-service-page.html',
   styleUrl: './detailed-service-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, bottomBarComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, bottomBarComponent, OfflineBannerComponent],
 })
 export class DetailedServicePage implements OnDestroy {
   private readonly mapService = inject(MapService);

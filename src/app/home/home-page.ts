@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
+import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 import { CommonStorage } from '../services/common-storage/common-storage';
 import { ToastService } from '../services/toast-service/toast-service';
 
@@ -13,7 +14,7 @@ import { ToastService } from '../services/toast-service/toast-service';
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [IonContent, OfflineBannerComponent],
 })
 export class HomePage {
   private readonly storage = inject(CommonStorage);

@@ -7,18 +7,23 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, eye, eyeOff } from 'ionicons/icons';
+import { finalize } from 'rxjs';
 import { ApiFactory } from '../services/api-factory/api-factory';
+import { ErrorRecord } from '../services/api-factory/error-record';
 import { LoginReply } from '../services/api-factory/tracking-replies';
 import { CommonStorage } from '../services/common-storage/common-storage';
 import { CommonUtil } from '../services/common-util/common-util';
 import { LoaderService } from '../services/loader-service/loader-service';
 import { LocalStorage } from '../services/local-storage/local-storage';
+import { NO_INTERNET_TEXT } from '../services/network-service/network-service';
 import { ToastService } from '../services/toast-service/toast-service';
 import { ValidatorService } from '../services/validator-service/validator-service';
+import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 
 /** Sign-in: posts e-mail and password with the stored domain; on success the dashboard becomes the root. */
 @Component({
@@ -26,7 +31,7 @@ import { ValidatorService } from '../services/validator-service/validator-servic
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonSpinner, OfflineBannerComponent],
 })
 export class LoginPage {
   private readonly nav = inject(NavController);
@@ -45,10 +50,14 @@ export class LoginPage {
   });
 
   readonly showPassword = signal(false);
+  /** A sign-in is on its way: the button shows it and takes no second tap until the reply or the failure. */
+  readonly signingIn = signal(false);
   textType: 'password' | 'text' = 'password';
 
   constructor() {
     addIcons({ arrowBack, eye, eyeOff });
+    // Every sign-in ends in a message, also the one that finds the phone offline.
+    this.toast.prepare();
   }
 
   /** The user field is refilled from the store every time the screen is about to show. */
@@ -74,20 +83,31 @@ export class LoginPage {
     this.textType = this.showPassword() ? 'text' : 'password';
   }
 
-  /** The form's checks do not hold the request back: the server decides. No busy indicator; each tap sends. */
+  /**
+   * The form's checks do not hold the request back: the server decides. While one sign-in is under way the button
+   * is busy and a further tap (or Enter) sends nothing.
+   */
   login(): void {
+    if (this.signingIn()) return;
     this.commonUtil.checkConnection();
     const { domain, email, password } = this.authForm.getRawValue();
     try {
+      this.signingIn.set(true);
       this.api
         .login(domain, email, password)
-        .pipe(takeUntilDestroyed(this.destroyRef))
+        .pipe(
+          finalize(() => this.signingIn.set(false)),
+          takeUntilDestroyed(this.destroyRef),
+        )
         .subscribe({
           next: (reply) => this.onReply(reply, domain),
-          // A failed request shows nothing; the screen stays.
-          error: () => undefined,
+          // Only a phone without a connection is told so; other failures show nothing and the screen stays.
+          error: (error: ErrorRecord) => {
+            if (error?.status === 0) void this.toast.defaultToast(NO_INTERNET_TEXT);
+          },
         });
     } catch (error) {
+      this.signingIn.set(false);
       console.error('sign-in could not be sent', error instanceof Error ? error.message : 'unknown failure');
       void this.loader.hideLoadingDefault();
     }

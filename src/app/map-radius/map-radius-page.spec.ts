@@ -10,6 +10,7 @@ import { ApiFactory } from '../services/api-factory/api-factory';
 import { FakeMapService, FakeMapView } from '../services/map-service/fake-map-service';
 import { MapService } from '../services/map-service/map-service';
 import { NetworkService } from '../services/network-service/network-service';
+import { fakeNetworkService } from '../services/network-service/fake-network-service';
 import { ToastService } from '../services/toast-service/toast-service';
 import { MapRadiusPage, UNKNOWN_BUS_ICON } from './map-radius-page';
 
@@ -85,7 +86,7 @@ describe('MapRadiusPage', () => {
         { provide: MapService, useClass: FakeMapService },
         { provide: ToastService, useValue: toast },
         { provide: NavController, useValue: nav },
-        { provide: NetworkService, useValue: { isOnline: async () => true } },
+        { provide: NetworkService, useValue: fakeNetworkService() },
         { provide: ActivatedRoute, useValue: route },
       ],
     });

@@ -16,6 +16,8 @@ import { asLatLng, asNumber, asRecord, asText } from '../services/api-factory/re
 import { MapService } from '../services/map-service/map-service';
 import { LatLng, MapCircle, MapMarker, MapView } from '../services/map-service/map-view';
 import { ToastService } from '../services/toast-service/toast-service';
+import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
+import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
 
 /** Bus marker image per vehicle status. */
 export const BUS_ICONS: Readonly<Record<string, string>> = {
@@ -28,6 +30,7 @@ export const BUS_ICONS: Readonly<Record<string, string>> = {
 /** A status the app does not know gets a bus that claims no state, never the icon of another bus. */
 export const UNKNOWN_BUS_ICON = './assets/icon/bus_unknown.png';
 
+export const AROUND_FAILED = 'Could not load the buses around';
 export const MAP_DELAY_MS = 100;
 export const START_RADIUS_KM = 4;
 const AROUND_ZOOM = 10;
@@ -47,7 +50,7 @@ function sliderValue(event: unknown): number | undefined {
   templateUrl: './map-radius-page.html',
   styleUrl: './map-radius-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonRange],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonRange, OfflineBannerComponent, RetryNoticeComponent],
 })
 export class MapRadiusPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiFactory);
@@ -72,6 +75,9 @@ export class MapRadiusPage implements OnInit, OnDestroy {
   addStageCircle: MapCircle | undefined;
   stageDetails: unknown[] = [];
   currentLocMarker: MapMarker[] = [];
+  /** The last search brought no bus list; the panel offers Retry. */
+  readonly searchFailed = signal(false);
+  protected readonly failedText = AROUND_FAILED;
 
   /** Only the reply to the latest search is drawn. */
   private searchCount = 0;
@@ -134,8 +140,10 @@ export class MapRadiusPage implements OnInit, OnDestroy {
           const list = asRecord(reply)?.['data'];
           if (!Array.isArray(list)) {
             console.warn('buses around: the reply holds no bus list; the last buses stay');
+            this.searchFailed.set(true);
             return;
           }
+          this.searchFailed.set(false);
           this.stageDetails = list;
           this.api.allbuscount = list.length;
           if (!this.map) {
@@ -145,7 +153,9 @@ export class MapRadiusPage implements OnInit, OnDestroy {
           this.showList(list);
         },
         error: (error: unknown) => {
-          if (ticket === this.searchCount) console.warn('buses around: the search failed; the last buses stay', error);
+          if (ticket !== this.searchCount) return;
+          console.warn('buses around: the search failed; the last buses stay', error);
+          this.searchFailed.set(true);
         },
       });
   }

@@ -1,3 +1,4 @@
+import { identity } from 'rxjs';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
@@ -12,6 +13,7 @@ import { CommonStorage } from '../services/common-storage/common-storage';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { LoaderService } from '../services/loader-service/loader-service';
 import { NetworkService } from '../services/network-service/network-service';
+import { fakeNetworkService } from '../services/network-service/fake-network-service';
 import { UtilProvider } from '../services/util-provider/util-provider';
 import { PLATE_AND_ROUTE, SELECT_DESTINATION, SELECT_ORIGIN, SERVER_ERROR, SearchBusPage } from './search-bus-page';
 
@@ -27,7 +29,7 @@ describe('SearchBusPage', () => {
   let http: HttpTestingController;
   let nav: { navigateForward: ReturnType<typeof vi.fn>; back: ReturnType<typeof vi.fn> };
   let util: { showToast: ReturnType<typeof vi.fn>; getDayName: UtilProvider['getDayName']; getMonthName: UtilProvider['getMonthName'] };
-  let loader: { showLoadingDefault: ReturnType<typeof vi.fn>; hideLoadingDefault: ReturnType<typeof vi.fn> };
+  let loader: { showLoadingDefault: ReturnType<typeof vi.fn>; hideLoadingDefault: ReturnType<typeof vi.fn>; endOnCancel: () => typeof identity };
   let modals: { create: ReturnType<typeof vi.fn> };
   /** What the next modal hands back when it closes. */
   let nextDismissal: unknown;
@@ -41,7 +43,7 @@ describe('SearchBusPage', () => {
       getDayName: UtilProvider.prototype.getDayName,
       getMonthName: UtilProvider.prototype.getMonthName,
     };
-    loader = { showLoadingDefault: vi.fn(() => Promise.resolve()), hideLoadingDefault: vi.fn(() => Promise.resolve()) };
+    loader = { showLoadingDefault: vi.fn(() => Promise.resolve()), hideLoadingDefault: vi.fn(() => Promise.resolve()), endOnCancel: () => identity };
     nextDismissal = undefined;
     modals = {
       create: vi.fn(async () => ({
@@ -55,7 +57,7 @@ describe('SearchBusPage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: APP_SETTINGS, useValue: { trackingBaseUrl: '/api/tracking/' } },
-        { provide: NetworkService, useValue: { isOnline: () => Promise.resolve(true) } },
+        { provide: NetworkService, useValue: fakeNetworkService() },
         { provide: NavController, useValue: nav },
         { provide: ModalController, useValue: modals },
         { provide: LoaderService, useValue: loader },

@@ -24,11 +24,18 @@ import { DateService } from '../services/date-service/date-service';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { LoaderService } from '../services/loader-service/loader-service';
 import { UtilProvider } from '../services/util-provider/util-provider';
+import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
+import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
 
 export const SERVER_ERROR = 'Server Error!';
 export const SELECT_ORIGIN = 'Select Origin';
 export const SELECT_DESTINATION = 'Select Destination';
 export const PLATE_AND_ROUTE = 'Please Remove Plate Number or Origin ';
+export const PLACES_FAILED = 'Could not load places';
+export const NO_PLACES = 'No places found';
+
+/** Where the places stand: asked for, answered, or failed (and so offered again through Retry). */
+export type PlacesState = 'loading' | 'loaded' | 'failed';
 
 /** Names and ids of the chosen places; the rows show the names. */
 export interface SearchStage {
@@ -54,7 +61,7 @@ function isPlacePair(value: unknown): value is PlacePair {
   templateUrl: './search-bus-page.html',
   styleUrl: './search-bus-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar, OfflineBannerComponent, RetryNoticeComponent],
 })
 export class SearchBusPage implements OnInit {
   private readonly nav = inject(NavController);
@@ -76,6 +83,7 @@ export class SearchBusPage implements OnInit {
   readonly destinations = signal<readonly PlacePair[]>([]);
   /** Only whether it is empty matters here. */
   readonly services = signal<readonly unknown[]>([]);
+  readonly placesState = signal<PlacesState>('loading');
 
   /** Which quick choice, if any, the date on show matches. */
   readonly quickChoice = computed<'today' | 'yesterday' | undefined>(() => {
@@ -89,6 +97,8 @@ export class SearchBusPage implements OnInit {
   private searchLoads = 0;
   /** A modal is on its way up or open; a second tap must not stack another one. */
   private modalOpen = false;
+  /** The load that failed last, as it was asked for (with its follow-up), so Retry repeats exactly it. */
+  private failedLoad: (() => void) | undefined;
 
   constructor() {
     addIcons({ arrowBack, closeCircle });
@@ -111,6 +121,11 @@ export class SearchBusPage implements OnInit {
     void this.loader.showLoadingDefault();
     this.destinations.set([]);
     this.services.set([]);
+    this.placesState.set('loading');
+    const failed = (): void => {
+      this.placesState.set('failed');
+      this.failedLoad = () => this.getFilterDetails(callback);
+    };
     let settled = false;
     const settle = (): boolean => {
       if (settled) return false;
@@ -125,6 +140,7 @@ export class SearchBusPage implements OnInit {
       this.api
         .getFilterDetails(date, origin === '' ? 0 : origin[1], destination === '' ? 0 : destination[1])
         .pipe(
+          this.loader.endOnCancel(),
           takeUntilDestroyed(this.destroyRef),
           finalize(() => settle()),
         )
@@ -132,18 +148,28 @@ export class SearchBusPage implements OnInit {
           next: (reply) => {
             if (!settle()) return;
             this.takeAnswer(reply);
+            this.placesState.set('loaded');
             callback?.();
           },
           error: () => {
             void this.util.showToast(SERVER_ERROR);
+            failed();
             settle();
           },
         });
     } catch (error) {
       console.error('filter details could not be requested', error instanceof Error ? error.message : 'unknown failure');
       void this.util.showToast(SERVER_ERROR);
+      failed();
       settle();
     }
+  }
+
+  /** Repeats the load that failed, or, when the places came back empty, asks for them again. */
+  retryPlaces(): void {
+    const load = this.failedLoad ?? (() => this.getFilterDetails());
+    this.failedLoad = undefined;
+    load();
   }
 
   async openModal(type: number): Promise<void> {

@@ -14,6 +14,7 @@ import { arrowBack } from 'ionicons/icons';
 import { Subject, debounceTime } from 'rxjs';
 import { ApiFactory } from '../services/api-factory/api-factory';
 import { CommonStorage } from '../services/common-storage/common-storage';
+import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 
 /** How long the text must stay unchanged before it counts as typed. */
 export const TYPING_PAUSE_MS = 1000;
@@ -24,7 +25,7 @@ export const TYPING_PAUSE_MS = 1000;
   templateUrl: './searchby-number-page.html',
   styleUrl: './searchby-number-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar, OfflineBannerComponent],
 })
 export class SearchbyNumberPage {
   private readonly nav = inject(NavController);

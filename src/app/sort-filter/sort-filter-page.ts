@@ -22,6 +22,7 @@ import {
   emptyFilterRecord,
   repairFilterRecord,
 } from './filter-record';
+import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 
 /**
  * Chooses the sort key, departure bands and arrival statuses of the available trips. Shown as a modal it edits
@@ -33,7 +34,7 @@ import {
   templateUrl: './sort-filter-page.html',
   styleUrl: './sort-filter-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter, IonRadioGroup, IonRadio],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter, IonRadioGroup, IonRadio, OfflineBannerComponent],
 })
 export class SortFilterPage implements OnInit {
   private readonly modalCtrl = inject(ModalController);

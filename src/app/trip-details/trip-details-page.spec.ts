@@ -8,6 +8,7 @@ import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
 import { CalenderModalPage } from '../calender-modal/calender-modal-page';
 import { ServiceRecord } from '../services/api-factory/tracking-replies';
 import { NetworkService } from '../services/network-service/network-service';
+import { fakeNetworkService } from '../services/network-service/fake-network-service';
 import { UtilProvider } from '../services/util-provider/util-provider';
 import { TripDetailsPage, speedTone, tripCardOf } from './trip-details-page';
 
@@ -84,7 +85,7 @@ describe('TripDetailsPage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: APP_SETTINGS, useValue: SETTINGS },
-        { provide: NetworkService, useValue: { isOnline: () => Promise.resolve(true) } },
+        { provide: NetworkService, useValue: fakeNetworkService() },
         { provide: NavController, useValue: nav },
         { provide: ModalController, useValue: modalCtrl },
         { provide: UtilProvider, useValue: { getDayName: UtilProvider.prototype.getDayName, getMonthName: UtilProvider.prototype.getMonthName } },

@@ -20,6 +20,7 @@ import { ServiceRecord } from '../services/api-factory/tracking-replies';
 import { CommonStorage } from '../services/common-storage/common-storage';
 import { DateService } from '../services/date-service/date-service';
 import { SelectedDate } from '../services/date-service/selected-date';
+import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 
 export type SpeedTone = 'moving' | 'still' | 'unknown';
 
@@ -76,7 +77,7 @@ function placeName(pair: unknown): string {
   templateUrl: './trip-details-page.html',
   styleUrl: './trip-details-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, RevealMoreDirective],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, RevealMoreDirective, OfflineBannerComponent],
 })
 export class TripDetailsPage implements OnInit {
   private readonly nav = inject(NavController);

@@ -12,6 +12,7 @@ import { FakeMapService, FakeMapView } from '../services/map-service/fake-map-se
 import { MapService } from '../services/map-service/map-service';
 import { CreateMapOptions, MapMarker, MapView } from '../services/map-service/map-view';
 import { NetworkService } from '../services/network-service/network-service';
+import { fakeNetworkService } from '../services/network-service/fake-network-service';
 import { NEUTRAL_STOP_ICON, TripTrackComponent } from './trip-track-component';
 
 const SETTINGS: AppSettings = {
@@ -98,7 +99,7 @@ describe('TripTrackComponent', () => {
         { provide: APP_SETTINGS, useValue: SETTINGS },
         { provide: MapService, useClass: mapService },
         { provide: NavController, useValue: nav },
-        { provide: NetworkService, useValue: { isOnline: async () => true } },
+        { provide: NetworkService, useValue: fakeNetworkService() },
         { provide: DomController, useValue: { write: (cb: () => void) => cb(), read: (cb: () => void) => cb() } },
         { provide: GestureController, useValue: { create: () => ({ enable() {}, destroy() {} }) } },
       ],
@@ -263,7 +264,7 @@ describe('TripTrackComponent', () => {
       ['a reply without data', () => tripRequest().flush({ code: 200 })],
       ['data that is not a record', () => tripRequest().flush({ data: [trip([])] })],
       ['a reply that is not an object', () => tripRequest().flush('"fine"')],
-    ])('%s leaves the map at its default view and the drawer empty, silently', async (_case, reply) => {
+    ])('%s leaves the map at its default view and the drawer empty, and offers Retry', async (_case, reply) => {
       await open();
       const messages: string[] = [];
       api.listen().subscribe((m) => messages.push(m));
@@ -276,6 +277,7 @@ describe('TripTrackComponent', () => {
       expect(view().centre).toEqual(DEFAULT_CENTRE);
       expect(view().zoom).toBe(5);
       expect(text('trip-track-drawer .heading')).toBe('');
+      expect(text('app-retry-notice')).toContain('Could not load this trip');
     });
 
     it('drops the reply once the screen is gone and removes its map', async () => {

@@ -7,6 +7,7 @@ import {
   OnDestroy,
   OnInit,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -28,6 +29,8 @@ import { DateService } from '../services/date-service/date-service';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { MapService } from '../services/map-service/map-service';
 import { MapMarker, MapView, WindowContent } from '../services/map-service/map-view';
+import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
+import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
 
 /** Stop marker image per stop colour, as the server rates the stop. */
 export const STOP_ICONS: Readonly<Record<string, string>> = {
@@ -40,6 +43,7 @@ export const STOP_ICONS: Readonly<Record<string, string>> = {
 /** A colour the app does not know gets a marker that claims no state, never the icon of another stop. */
 export const NEUTRAL_STOP_ICON = './assets/icon/neutralmarker.png';
 
+export const TRIP_FAILED = 'Could not load this trip';
 const TRACK_ZOOM = 6;
 const CREATE_ZOOM = 5;
 
@@ -70,7 +74,7 @@ function hasId(value: unknown): boolean {
   templateUrl: './trip-track-component.html',
   styleUrl: './trip-track-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, TripTrackDrawerComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, TripTrackDrawerComponent, OfflineBannerComponent, RetryNoticeComponent],
 })
 export class TripTrackComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly api = inject(ApiFactory);
@@ -94,6 +98,9 @@ export class TripTrackComponent implements OnInit, AfterViewInit, OnDestroy {
   stagedetails: unknown[] | undefined;
   map: MapView | undefined;
   currentLocMarker: MapMarker[] = [];
+  /** The trip did not come; the screen offers Retry in place of a drawer with nothing in it. */
+  readonly loadFailed = signal(false);
+  protected readonly failedText = TRIP_FAILED;
 
   /** Set when the trip arrived before the map existed; the map draws it once it is there. */
   private drawWhenMapReady = false;
@@ -136,13 +143,14 @@ export class TripTrackComponent implements OnInit, AfterViewInit, OnDestroy {
     // Opened by its route with nothing stored there is no trip to ask for.
     if (!hasId(this.serviceId)) return;
     this.newdate = this.requestDate();
+    this.loadFailed.set(false);
     this.api
       .getServiceWiseList(this.newdate, this.serviceId)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => this.takeTrip(reply),
-        // A failed load leaves the map at its default view and the drawer empty; the user is not told.
-        error: () => undefined,
+        // The map keeps its view and the drawer what it had; the screen says the trip did not come.
+        error: () => this.loadFailed.set(!this.newdata),
       });
   }
 
@@ -182,7 +190,10 @@ export class TripTrackComponent implements OnInit, AfterViewInit, OnDestroy {
     if (this.destroyRef.destroyed) return;
     const trip = asRecord(asRecord(reply)?.['data']);
     // Without a trip record there is nothing to show: handled like a failed load.
-    if (!trip) return;
+    if (!trip) {
+      this.loadFailed.set(!this.newdata);
+      return;
+    }
     const places = trip['service_places'];
     this.newdata = trip;
     this.stagedetails = Array.isArray(places) ? places : undefined;

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { LoaderService } from './loader-service';
+import { NEVER, Subject, finalize } from 'rxjs';
+import { CANCELLED_MESSAGE, CANCEL_AFTER_MS, LoaderService } from './loader-service';
 
 /** A promise the test settles by hand. */
 function gate() {
@@ -20,6 +21,9 @@ class FakeIndicator {
   removed = false;
   /** Ionic sets styles on the overlay's host element. */
   readonly style = document.createElement('div').style;
+  /** Ionic's box holding the spinner and the text. */
+  readonly wrapper = document.createElement('div');
+  querySelector = (selector: string) => (selector === '.loading-wrapper' ? this.wrapper : null);
   present = vi.fn(async () => {
     await this.presenting.promise;
     this.onScreen = true;
@@ -240,5 +244,78 @@ describe('LoaderService', () => {
     void loader.hideLoadingDefault();
     await finishAll();
     expect(alive()).toBe(0);
+  });
+
+  describe('Cancel', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+    afterEach(() => vi.useRealTimers());
+
+    const cancelButton = (i = 0) => created[i]?.indicator.wrapper.querySelector<HTMLButtonElement>('button.busy-cancel') ?? null;
+
+    /** A request that never answers, under the indicator as the screens run one. */
+    function hungRequest() {
+      const outcome: { error?: unknown; done: boolean } = { done: false };
+      void loader.showLoadingDefault();
+      NEVER.pipe(
+        loader.endOnCancel(),
+        finalize(() => void loader.hideLoadingDefault()),
+      ).subscribe({ error: (error: unknown) => (outcome.error = error), complete: () => (outcome.done = true) });
+      return outcome;
+    }
+
+    it('is offered after 10 s and ends every covered request as a failure, closing the indicator', async () => {
+      const first = hungRequest();
+      const second = hungRequest();
+      void loader.showLoadingDefault(); // work that is not a request still does not hold the indicator up
+      await finishAll();
+      vi.advanceTimersByTime(CANCEL_AFTER_MS - 1);
+      expect(cancelButton()).toBeNull();
+      vi.advanceTimersByTime(1);
+      expect(cancelButton()?.textContent).toBe('Cancel');
+
+      cancelButton()!.click();
+      expect(first.error).toEqual({ message: CANCELLED_MESSAGE });
+      expect(second.error).toEqual({ message: CANCELLED_MESSAGE });
+      expect(loader.isLoading).toBe(false);
+      await finishAll();
+      expect(alive()).toBe(0);
+      // The late hide of the plain show balances nothing and leaves the next show intact.
+      void loader.hideLoadingDefault();
+      const next = hungRequest();
+      await finishAll();
+      expect(onScreen()).toBe(1);
+      expect(next.error).toBeUndefined();
+      expect(cancelButton(1)).toBeNull();
+      vi.advanceTimersByTime(CANCEL_AFTER_MS);
+      expect(cancelButton(1)).not.toBeNull();
+    });
+
+    it('work that ends in time never sees it, and a finished request is not failed by a later Cancel', async () => {
+      const reply = new Subject<string>();
+      const seen: unknown[] = [];
+      void loader.showLoadingDefault();
+      reply.pipe(loader.endOnCancel(), finalize(() => void loader.hideLoadingDefault())).subscribe({
+        next: (value) => seen.push(value),
+        error: (error: unknown) => seen.push(error),
+      });
+      const hung = hungRequest();
+      await finishAll();
+      vi.advanceTimersByTime(CANCEL_AFTER_MS / 2);
+      reply.next('answer');
+      reply.complete();
+      vi.advanceTimersByTime(CANCEL_AFTER_MS / 2);
+      cancelButton()!.click();
+      expect(seen).toEqual(['answer']);
+      expect(hung.error).toEqual({ message: CANCELLED_MESSAGE });
+      await finishAll();
+
+      void loader.showLoadingDefault();
+      await finishAll();
+      void loader.hideLoadingDefault();
+      await finishAll();
+      vi.advanceTimersByTime(CANCEL_AFTER_MS * 2);
+      expect(cancelButton(1)).toBeNull();
+      expect(alive()).toBe(0);
+    });
   });
 });

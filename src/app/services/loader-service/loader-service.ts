@@ -1,5 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { MonoTypeOperatorFunction, Subject, race, switchMap, take, throwError } from 'rxjs';
+import { ErrorRecord } from '../api-factory/error-record';
+
+/** How long the indicator stays before it offers a way out of the wait. */
+export const CANCEL_AFTER_MS = 10000;
+export const CANCELLED_MESSAGE = 'Cancelled by the user';
 
 /**
  * One busy indicator for the whole app, however many pieces of work are running: shows are counted, and the
@@ -8,6 +14,8 @@ import { LoadingController } from '@ionic/angular/loading-controller';
  * keeping to one overlay at a time, never opening one while the previous is still closing, avoids that.
  * Ionic cannot close an indicator before its opening animation ends, so once the work is done it lets taps
  * through at once rather than swallowing them for the rest of the animation.
+ * A server that hangs would hold the indicator for the whole request time-out: after `CANCEL_AFTER_MS` it offers
+ * "Cancel", which ends every request it covers (those piped through `endOnCancel`) as a failure and closes it.
  */
 @Injectable({ providedIn: 'root' })
 export class LoaderService {
@@ -20,6 +28,8 @@ export class LoaderService {
   private current: HTMLIonLoadingElement | undefined;
   /** The run that brings the screen in line with `outstanding`; only one runs at a time. */
   private settling: Promise<void> | undefined;
+  private readonly cancelled = new Subject<void>();
+  private cancelTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** True from a show until every show has been hidden. */
   isLoading = false;
@@ -28,6 +38,31 @@ export class LoaderService {
     this.outstanding++;
     this.isLoading = true;
     this.current?.style.removeProperty('pointer-events');
+    return this.settle();
+  }
+
+  /**
+   * Lets Cancel end the request: it then fails with an error record without status, as any other failure, and the
+   * caller's own failure handling (and its hide) runs.
+   */
+  endOnCancel<T>(): MonoTypeOperatorFunction<T> {
+    return (source) =>
+      race(
+        source,
+        this.cancelled.pipe(
+          take(1),
+          switchMap(() => throwError((): ErrorRecord => ({ message: CANCELLED_MESSAGE }))),
+        ),
+      );
+  }
+
+  /** What "Cancel" does: ends the covered requests and closes the indicator, whatever shows are left. */
+  cancel(): Promise<void> {
+    this.cancelled.next();
+    // Shows whose work did not end through `endOnCancel` must not hold the indicator up again.
+    this.outstanding = 0;
+    this.isLoading = false;
+    this.current?.style.setProperty('pointer-events', 'none');
     return this.settle();
   }
 
@@ -76,11 +111,13 @@ export class LoaderService {
         return true;
       }
       this.current = element;
+      this.offerCancelLater(element);
       await element.present();
       this.overlay = element;
       return true;
     } catch (error) {
       this.current = undefined;
+      clearTimeout(this.cancelTimer);
       element?.remove();
       console.warn('busy indicator: could not show', error);
       return false;
@@ -92,10 +129,25 @@ export class LoaderService {
     this.overlay = undefined;
     // Closing, Ionic stops the overlay's taps itself.
     this.current = undefined;
+    clearTimeout(this.cancelTimer);
     try {
       await element.dismiss();
     } catch (error) {
       console.warn('busy indicator: could not hide', error);
     }
+  }
+
+  /** The button goes into Ionic's own box, under the spinner and the text. */
+  private offerCancelLater(element: HTMLIonLoadingElement): void {
+    clearTimeout(this.cancelTimer);
+    this.cancelTimer = setTimeout(() => {
+      if (this.current !== element) return;
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'busy-cancel';
+      button.textContent = 'Cancel';
+      button.addEventListener('click', () => void this.cancel(), { once: true });
+      (element.querySelector('.loading-wrapper') ?? element).append(button);
+    }, CANCEL_AFTER_MS);
   }
 }

@@ -48,6 +48,14 @@ export class NativeShell {
     return Network.getStatus();
   }
 
+  /** Reports the device's connection now and on every change; resolves with what stops the reports. */
+  async watchNetwork(report: (status: ConnectionStatus) => void): Promise<() => void> {
+    const { Network } = await import('@capacitor/network');
+    const handle = await Network.addListener('networkStatusChange', report);
+    report(await Network.getStatus());
+    return () => void handle.remove();
+  }
+
   async showToast(options: ShowOptions): Promise<void> {
     const { Toast } = await import('@capacitor/toast');
     return Toast.show(options);

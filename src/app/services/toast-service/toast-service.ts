@@ -29,6 +29,16 @@ export class ToastService {
     if (this.shell.isNative()) await this.nativeToast(asText(message));
   }
 
+  /**
+   * Fetches the toast component ahead of its first message, for a screen whose outcome is always a message: once
+   * the connection is gone, a component not yet fetched could not be.
+   */
+  prepare(): void {
+    if (this.shell.platformClass() === 'phone-or-web') {
+      import('@ionic/angular/toast-controller').catch((error: unknown) => console.warn('toast: could not be fetched', error));
+    }
+  }
+
   /** Ionic's toast at the top for 2000 ms; the text is shown as text. */
   async framedToast(message: string): Promise<void> {
     try {
