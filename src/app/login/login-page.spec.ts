@@ -6,7 +6,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
 import { ApiFactory } from '../services/api-factory/api-factory';
 import { LoaderService } from '../services/loader-service/loader-service';
-import { NetworkService } from '../services/network-service/network-service';
+import { fakeNetworkService } from '../services/network-service/fake-network-service';
+import { NO_INTERNET_TEXT, NetworkService } from '../services/network-service/network-service';
 import { ToastService } from '../services/toast-service/toast-service';
 import { LoginPage } from './login-page';
 
@@ -35,7 +36,7 @@ describe('LoginPage', () => {
   let api: ApiFactory;
   let online: boolean;
   let writes: string[];
-  const toast = { defaultToast: vi.fn(async () => undefined) };
+  const toast = { defaultToast: vi.fn(async () => undefined), prepare: vi.fn() };
   const loader = { showLoadingDefault: vi.fn(async () => undefined), hideLoadingDefault: vi.fn(async () => undefined) };
   const nav = { navigateRoot: vi.fn(async () => true), navigateBack: vi.fn(async () => true), back: vi.fn(async () => undefined) };
 
@@ -50,7 +51,7 @@ describe('LoginPage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: APP_SETTINGS, useValue: SETTINGS },
-        { provide: NetworkService, useValue: { isOnline: async () => online } },
+        { provide: NetworkService, useValue: fakeNetworkService(() => online) },
         { provide: ToastService, useValue: toast },
         { provide: LoaderService, useValue: loader },
         { provide: NavController, useValue: nav },
@@ -143,37 +144,34 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['a server failure', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ message: 'boom' }, { status: 500, statusText: 'Server Error' })],
-    ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'), { status: 0 })],
-  ])('an error record (%s) shows nothing and stores nothing', async (_case, answer) => {
+    ['a server failure', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ message: 'boom' }, { status: 500, statusText: 'Server Error' }), undefined],
+    ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'), { status: 0 }), NO_INTERNET_TEXT],
+  ])('an error record (%s) stores nothing and says only that the phone is offline', async (_case, answer, said) => {
     await signIn(answer);
-    expect(toast.defaultToast).not.toHaveBeenCalled();
+    expect(toast.defaultToast.mock.calls).toEqual(said === undefined ? [] : [[said]]);
     expect(writes).toEqual([]);
     expect(nav.navigateRoot).not.toHaveBeenCalled();
   });
 
-  it('offline, Login sends nothing, shows nothing and stores nothing', async () => {
+  it('offline, Login sends nothing and stores nothing', async () => {
     online = false;
     page.login();
     await settle();
     http.expectNone('/api/tracking/login');
-    expect(toast.defaultToast).not.toHaveBeenCalled();
+    expect(toast.defaultToast).toHaveBeenCalledExactlyOnceWith(NO_INTERNET_TEXT);
     expect(writes).toEqual([]);
   });
 
-  it('sends the request with every field empty, and a second tap sends a second one', async () => {
+  it('sends the request with every field empty; a second tap while it is under way sends nothing', async () => {
     page.authForm.controls.email.setValue('');
     page.login();
     page.login();
     await settle();
-    const requests = http.match('/api/tracking/login');
-    expect(requests.map((r) => JSON.parse(r.request.body as string))).toEqual([
-      { email: '', password: '', subdomain: ' Metrolink ' },
-      { email: '', password: '', subdomain: ' Metrolink ' },
-    ]);
-    requests.forEach((r) => r.flush({ status: 401 }));
+    const [request] = http.match('/api/tracking/login');
+    expect(JSON.parse(request!.request.body as string)).toEqual({ email: '', password: '', subdomain: ' Metrolink ' });
+    request!.flush({ status: 401 });
     await settle();
-    expect(toast.defaultToast).toHaveBeenCalledTimes(2);
+    expect(toast.defaultToast).toHaveBeenCalledTimes(1);
     expect(loader.showLoadingDefault).not.toHaveBeenCalled();
   });
 });
