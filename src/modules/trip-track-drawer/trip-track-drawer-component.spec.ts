@@ -217,7 +217,7 @@ describe('TripTrackDrawerComponent', () => {
 
   it('rests lowered with its top 160 px showing, and a drag of 31 px up docks it', () => {
     for (const write of frames.splice(0)) write();
-    expect(root().style.transform).toBe('translateY(calc(100% - 160px))');
+    expect(root().style.transform).toBe('translateY(calc(100% - min(160px, var(--drawer-rise, 100%))))');
     vi.spyOn(root(), 'getBoundingClientRect').mockReturnValue({ top: window.innerHeight - 160 } as DOMRect);
     drawer._handlePanStart();
     // The drawer cannot be pulled below its lowered position.
