@@ -14,6 +14,7 @@ const runs = [
   ['trip list', ['bench/trip-list.bench.mjs', '--dist', dist]],
   ['dashboard map', ['bench/dashboard-map.bench.mjs', '--dist', dist]],
   ['drawer drag', ['bench/drawer-drag.bench.mjs', '--dist', dist]],
+  ['sign-in flood', ['bench/sign-in-flood.bench.mjs', '--dist', dist]],
 ];
 
 const missed = [];

@@ -186,20 +186,20 @@ test.describe('side menu after a signed-in start', () => {
     await seedStore(page, { domain: SAMPLE.domain, USER_LOGGED: true });
     await page.goto('/');
     await expect(page.locator('app-dash-board')).toBeVisible();
+    // Past the moment the shell creates the menu: turned off for the run, it leaves out the framework's menu.
+    await expect(page.locator('app-side-menu')).toBeAttached();
     const menu = page.locator('ion-menu');
-    // Past the moment the shell creates the menu.
-    await expect(menu).toHaveClass(/hydrated/);
     await page.waitForTimeout(300);
     await edgeSwipe(page);
     await page.waitForTimeout(600);
-    await expect(menu).not.toHaveClass(/show-menu/);
-    await expect(menu.getByText('Logout')).not.toBeVisible();
+    await expect(menu).toHaveCount(0);
+    await expect(page.getByText('Logout')).not.toBeVisible();
 
     await shownPage(page).locator('ion-button.sign-out-button').click();
     await expect(domainField(page)).toBeVisible();
     await edgeSwipe(page);
     await page.waitForTimeout(600);
-    await expect(menu).not.toHaveClass(/show-menu/);
-    await expect(menu.getByText('Logout')).not.toBeVisible();
+    await expect(menu).toHaveCount(0);
+    await expect(page.getByText('Logout')).not.toBeVisible();
   });
 });

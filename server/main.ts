@@ -23,6 +23,13 @@ Usage: tsx server/main.ts [options]
                   http401, not-json, no-data, wrong-types, null-fields, markup or huge, optionally
                   limited to one endpoint as <mode>@<endpoint>; a browser can set the same per context
                   with the cookie dev-fault
+  --allow-origins <list>
+                  origins besides this server's own that may call the API from a browser, such as a
+                  native shell's web view (capacitor://localhost,https://localhost), comma-separated
+                  (default none, or $ALLOWED_ORIGINS)
+  --sign-in-limit <n>
+                  failed sign-in attempts allowed per account and per client address within a minute
+                  (default 10)
   --help          show this text`;
 
 function fail(message: string): never {
@@ -44,7 +51,7 @@ function parseArgs(args: string[]): ServerOptions {
       console.log(USAGE);
       process.exit(0);
     }
-    const match = /^--(port|host|static|fleet|fault)(?:=(.*))?$/.exec(arg);
+    const match = /^--(port|host|static|fleet|fault|allow-origins|sign-in-limit)(?:=(.*))?$/.exec(arg);
     if (!match) fail(`unknown option ${arg}`);
     const name = match[1] as string;
     const value = match[2] ?? args[++i];
@@ -59,7 +66,16 @@ function parseArgs(args: string[]): ServerOptions {
       fail((error as Error).message);
     }
   }
+  const origins = (values.get('allow-origins') ?? process.env['ALLOWED_ORIGINS'] ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  const badOrigin = origins.find((origin) => !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin));
+  if (badOrigin !== undefined) fail(`--allow-origins: "${badOrigin}" is no origin; write scheme://host or scheme://host:port`);
+  const signInLimit = values.get('sign-in-limit');
   return {
+    allowedOrigins: origins,
+    ...(signInLimit === undefined ? {} : { signInLimits: { attempts: wholeNumber('sign-in-limit', signInLimit, 1, 1_000_000) } }),
     port: wholeNumber('port', values.get('port') ?? process.env['PORT'] ?? '8100', 0, 65535),
     host: values.get('host') ?? process.env['HOST'] ?? '127.0.0.1',
     staticDir: resolve(values.get('static') ?? 'dist/bus-tracker/browser'),
@@ -81,6 +97,7 @@ async function main(): Promise<void> {
       `  Sign in:  ${accounts.join('\n            ')}`,
       `  Sample:   domain ${SAMPLE.domain}, e-mail ${SAMPLE.email}, password ${SAMPLE.password}`,
       `  Fleet:    ${options.fleet} buses per operator${options.fault ? `; fault for every request: ${options.fault}` : ''}`,
+      `  Origins:  ${options.allowedOrigins?.length ? options.allowedOrigins.join(', ') : 'none besides its own'}`,
     ].join('\n'),
   );
   const stop = (): void => {

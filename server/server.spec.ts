@@ -324,3 +324,54 @@ describe('static files', () => {
     expect((await api.raw('POST', '/index.html')).status).toBe(405);
   });
 });
+
+describe('ticks', () => {
+  let api: TestServer;
+  beforeAll(async () => {
+    api = await startTestServer();
+  });
+  afterAll(() => api.server.close());
+
+  const tick = (n: number) => ({ Cookie: `dev-tick=${n}` });
+  const serviceList = async (n: number) =>
+    (await api.raw('GET', `/api/tracking/get_service_list?subdomain=metrolink&date=${TODAY_ISO}`, tick(n))).json.data as {
+      service_id: number;
+      coordinates: [number, number];
+      status: string;
+    }[];
+
+  it('moves buses on the road and changes some states between two replies, the same way every time', async () => {
+    const before = await serviceList(0);
+    const after = await serviceList(1);
+    expect(after.map((s) => s.service_id)).toEqual(before.map((s) => s.service_id));
+    const moved = after.filter((s, i) => String(s.coordinates) !== String(before[i]!.coordinates));
+    const changed = after.filter((s, i) => s.status !== before[i]!.status);
+    expect(moved.length).toBeGreaterThan(0);
+    expect(changed.length).toBeGreaterThan(0);
+    expect(await serviceList(1)).toEqual(after);
+  });
+
+  it('is per request: a reply without the cookie is the fleet as it is now', async () => {
+    const plain = await api.get('get_service_list', { ...metro, date: TODAY_ISO });
+    expect(plain.json.data).toEqual(await serviceList(0));
+  });
+
+  it('moves the whole run on with POST dev_tick', async () => {
+    const other = await startTestServer();
+    try {
+      const list = async () => (await other.get('get_service_list', { ...metro, date: TODAY_ISO })).json.data;
+      const before = await list();
+      const reply = await other.post('dev_tick', undefined);
+      expect(reply.json).toMatchObject({ status: 200, tick: 1 });
+      expect(await list()).not.toEqual(before);
+      expect((await other.get('dev_tick')).status).toBe(405);
+    } finally {
+      await other.server.close();
+    }
+  });
+
+  it.each(['-1', 'two', '1001', '1.5'])('refuses the cookie dev-tick=%s with 400', async (value) => {
+    const reply = await api.raw('GET', `/api/tracking/get_service_list?subdomain=metrolink&date=${TODAY_ISO}`, { Cookie: `dev-tick=${value}` });
+    expect(reply.status).toBe(400);
+  });
+});

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { OperatorStore } from './data/store';
@@ -8,14 +9,39 @@ import { dashboardEndpoints } from './endpoints/dashboard';
 import { placeEndpoints } from './endpoints/places';
 import { serviceEndpoints } from './endpoints/services';
 import { vehicleEndpoints } from './endpoints/vehicles';
-import { Operators, Router, type Endpoint } from './http/endpoint';
+import { isPreflight, OriginPolicy } from './http/cross-origin';
+import { Operators, Router, type Endpoint, type WriteCaps } from './http/endpoint';
 import { damageReply, failureReply, faultCookie, faultsFor, parseFaults, type FaultRule } from './http/faults';
 import { Query } from './http/query';
 import { errorReply, RequestError, type Reply } from './http/reply';
+import { DEFAULT_SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './http/sign-in-guard';
 import { StaticFiles } from './http/static-files';
+import { tickCookie } from './http/tick-cookie';
+import { MAX_TICKS } from './data/ticks';
+import { Turns } from './http/turns';
 
 export const API_PREFIX = '/api/tracking/';
 const MAX_BODY_BYTES = 64 * 1024;
+
+/** How long a client may take to send a request, how long an idle connection stays, and how many may be open. */
+export interface ConnectionLimits {
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 1_000,
+};
+
+/** API requests started per turn of the event loop; the app's files never wait for a turn. */
+const API_REQUESTS_PER_TURN = 32;
+
+export const DEFAULT_WRITE_CAPS: WriteCaps = { createdPlaces: 1_000 };
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -33,6 +59,14 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Receives failures inside handlers, which are answered 500; the console when absent. */
   onError?: (where: string, error: unknown) => void;
+  /**
+   * Origins other than this server's own that may call the API from a browser, such as a native shell's web view
+   * (`capacitor://localhost`, `http://localhost`); none by default.
+   */
+  allowedOrigins?: readonly string[];
+  signInLimits?: Partial<SignInLimits>;
+  caps?: Partial<WriteCaps>;
+  connections?: Partial<ConnectionLimits>;
 }
 
 export interface RunningServer {
@@ -63,6 +97,15 @@ function send(res: ServerResponse, reply: Reply, head = false): void {
   res.end(head ? undefined : text);
 }
 
+/** Answers to requests that never became whole, by the parser's error code; anything else is a bad request. */
+const CLIENT_ERROR_STATUS: Record<string, string> = {
+  ERR_HTTP_REQUEST_TIMEOUT: '408 Request Timeout',
+  HPE_HEADER_OVERFLOW: '431 Request Header Fields Too Large',
+};
+
+/** The client went away before its request was through: nobody is left to answer, and nothing failed here. */
+class ClientGoneError extends Error {}
+
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -77,9 +120,9 @@ function readBody(req: IncomingMessage): Promise<string> {
       chunks.push(chunk);
     });
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    req.on('error', () => reject(new ClientGoneError('The client left in the middle of its request body')));
     req.on('close', () => {
-      if (!req.complete) reject(new RequestError(400, 'The request body was cut off'));
+      if (!req.complete) reject(new ClientGoneError('The client left in the middle of its request body'));
     });
   });
 }
@@ -97,11 +140,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const host = options.host ?? '127.0.0.1';
   const clock = options.now ?? (() => new Date());
   const runFaults = parseFaults(options.fault ?? '');
-  const operators = new Operators(OPERATORS.map((profile) => new OperatorStore(profile, options.fleet ?? 48, clock)));
+  // Ticks of the whole run (POST dev_tick) plus those a browser context asks for with its cookie.
+  let runTicks = 0;
+  const requestTicks = new AsyncLocalStorage<number>();
+  const ticks = (): number => Math.min(MAX_TICKS, runTicks + (requestTicks.getStore() ?? 0));
+  const operators = new Operators(
+    OPERATORS.map((profile) => new OperatorStore(profile, options.fleet ?? 48, clock, ticks)),
+  );
   const router = new Router([...ENDPOINTS]);
   const files = options.staticDir === undefined ? undefined : new StaticFiles(options.staticDir);
   const pendingDelays = new Set<() => void>();
   const onError = options.onError ?? ((where: string, error: unknown) => console.error(`${where} failed:`, error));
+  const origins = new OriginPolicy(options.allowedOrigins);
+  const signIn = new SignInGuard({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits });
+  const caps: WriteCaps = { ...DEFAULT_WRITE_CAPS, ...options.caps };
+  const connections: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  const apiTurns = new Turns(API_REQUESTS_PER_TURN);
 
   const wait = (ms: number): Promise<void> =>
     new Promise((resolve) => {
@@ -117,6 +171,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   async function answerApi(req: IncomingMessage, path: string, rawQuery: string): Promise<Reply> {
     const method = req.method ?? 'GET';
     if (path === 'health') return { status: 200, body: { status: 'ok' } };
+    if (path === 'dev_tick') {
+      if (method !== 'POST') return { ...errorReply(405, 'Use POST for dev_tick'), headers: { Allow: 'POST' } };
+      runTicks = Math.min(MAX_TICKS, runTicks + 1);
+      return { status: 200, body: { status: 200, message: 'The fleet moved on by one tick', tick: runTicks } };
+    }
     const { endpoint, allowed } = router.find(method, path);
     if (!endpoint) {
       if (allowed.length === 0) return errorReply(404, `Unknown endpoint "${path.slice(0, 80)}"`);
@@ -124,8 +183,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
 
     let cookieFaults: FaultRule[];
+    let cookieTicks: number;
     try {
       cookieFaults = parseFaults(faultCookie(req.headers.cookie) ?? '');
+      cookieTicks = tickCookie(req.headers.cookie);
     } catch (error) {
       return errorReply(400, (error as Error).message);
     }
@@ -136,7 +197,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
     const body = method === 'POST' ? decodeBody(await readBody(req)) : undefined;
     const query = new Query(new URLSearchParams(rawQuery));
-    const context = { query, body, operators };
+    const context = { query, body, operators, client: req.socket.remoteAddress ?? '', signIn, caps };
     let reply: Reply;
     if (endpoint.open) {
       reply = await endpoint.handle(context);
@@ -145,7 +206,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (domain.trim() === '') return errorReply(400, '"subdomain" is required');
       const store = operators.get(domain);
       if (!store) return errorReply(404, `Unknown domain "${domain.slice(0, 64)}"`);
-      reply = await endpoint.handle({ ...context, store });
+      reply = await requestTicks.run(cookieTicks, () => endpoint.handle({ ...context, store }));
     }
     return fault.mode ? damageReply(fault.mode, reply) : reply;
   }
@@ -159,19 +220,33 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (rawPath === API_PREFIX.slice(0, -1) || rawPath.startsWith(API_PREFIX)) {
       const started = Date.now();
       const path = rawPath.slice(API_PREFIX.length).replace(/\/+$/, '');
+      if (isPreflight(req)) {
+        const reply = origins.preflight(req);
+        if (reply.status === 204) res.writeHead(204, reply.headers).end();
+        else send(res, reply);
+        options.log?.(`${req.method} ${rawPath} ${reply.status} ${Date.now() - started}ms`);
+        return;
+      }
       let reply: Reply;
       try {
-        reply = await answerApi(req, path, rawQuery);
+        await apiTurns.next();
+        reply = origins.refusal(req) ?? (await answerApi(req, path, rawQuery));
       } catch (error) {
+        if (error instanceof ClientGoneError) {
+          options.log?.(`${req.method} ${rawPath} left by the client ${Date.now() - started}ms`);
+          return;
+        }
         if (error instanceof RequestError) {
           reply = errorReply(error.status, error.message);
+          reply.headers = { ...error.headers };
           // The rest of an oversized body is not read, so the connection cannot carry another request.
-          if (error.status === 413) reply.headers = { Connection: 'close' };
+          if (error.status === 413) reply.headers['Connection'] = 'close';
         } else {
           onError(`${req.method} ${rawPath}`, error);
           reply = errorReply(500, 'Internal server error');
         }
       }
+      reply.headers = { ...reply.headers, ...origins.corsHeaders(req) };
       const head = req.method === 'HEAD' && path === 'health';
       send(res, reply, head);
       options.log?.(`${req.method} ${rawPath} ${reply.status} ${Date.now() - started}ms`);
@@ -182,15 +257,27 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await files.serve(req, res, rawPath);
   }
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      onError(`${req.method} ${req.url}`, error);
-      if (!res.headersSent) send(res, errorReply(500, 'Internal server error'));
-      else res.destroy();
-    });
-  });
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  const server = createServer(
+    {
+      headersTimeout: connections.headersTimeoutMs,
+      requestTimeout: connections.requestTimeoutMs,
+      keepAliveTimeout: connections.keepAliveTimeoutMs,
+      // How often unfinished requests are looked at; the time-outs above are only as exact as this.
+      connectionsCheckingInterval: Math.min(1_000, connections.headersTimeoutMs),
+    },
+    (req, res) => {
+      handle(req, res).catch((error: unknown) => {
+        onError(`${req.method} ${req.url}`, error);
+        if (!res.headersSent) send(res, errorReply(500, 'Internal server error'));
+        else res.destroy();
+      });
+    },
+  );
+  // Past the cap new connections are closed at once, so a flood of unfinished requests cannot use up file handles.
+  server.maxConnections = connections.maxConnections;
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? '400 Bad Request';
+    if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
     else socket.destroy();
   });
 

@@ -62,6 +62,8 @@ export interface TripDetailsRecord {
   asset_id: number;
   last_located_at: string;
   last_located_coordinates: [string, string];
+  /** When the bus reported that position: a time text. */
+  last_updated: string;
   passenger_count: number;
   source: string;
   destination: string;
@@ -124,10 +126,6 @@ function busPoint(bus: Bus, progress: TripProgress): Point {
   return offset(progress.position, 15 + ((bus.id * 37) % 100), bus.id * 2.399);
 }
 
-function statusOf(plan: DayPlan, bus: Bus): string {
-  return plan.statusByBus[bus.index] ?? 'Stopped';
-}
-
 function endStops(trip: PlannedTrip): { first: PlannedStop; last: PlannedStop } {
   return { first: trip.stops[0] as PlannedStop, last: trip.stops[trip.stops.length - 1] as PlannedStop };
 }
@@ -137,7 +135,7 @@ export function serviceRecord(store: OperatorStore, plan: DayPlan, trip: Planned
   const progress = progressOf(trip, now, store.placeOf);
   const position = busPoint(trip.bus, progress);
   const { first, last } = endStops(trip);
-  const status = statusOf(plan, trip.bus);
+  const status = store.statusOn(plan, trip.bus);
   const origin = store.placeOf(first.placeId);
   const destination = store.placeOf(last.placeId);
   const actualRun = (last.arrival - first.departure) / 60_000;
@@ -198,6 +196,11 @@ function locatedText(store: OperatorStore, trip: PlannedTrip, position: Point): 
   return best.metres < 300 ? `At ${best.name}` : `${(best.metres / 1000).toFixed(1)} km from ${best.name}`;
 }
 
+/** A bus that has lost its GPS last reported long ago; the others a few seconds before the reply. */
+function reportedAt(status: string, now: number): string {
+  return timeText(new Date(now - (status === 'Disconnected' ? 47 * 60_000 : 40_000)));
+}
+
 /** Where the bus is now: on the trip it set out on last, or at its depot when it has no trip today. */
 function positionNow(store: OperatorStore, bus: Bus, current: PlannedTrip | undefined): Point {
   if (current) return busPoint(bus, progressOf(current, store.now(), store.placeOf));
@@ -220,6 +223,7 @@ function lastLocated(store: OperatorStore, plan: DayPlan, trip: PlannedTrip): { 
 
 export function tripDetailsRecord(store: OperatorStore, plan: DayPlan, trip: PlannedTrip): TripDetailsRecord {
   const progress = progressOf(trip, store.now(), store.placeOf);
+  const status = store.statusOn(plan, trip.bus);
   const { position, route } = lastLocated(store, plan, trip);
   const { first, last } = endStops(trip);
   return {
@@ -232,10 +236,11 @@ export function tripDetailsRecord(store: OperatorStore, plan: DayPlan, trip: Pla
     asset_id: trip.bus.id,
     last_located_at: locatedText(store, route, position),
     last_located_coordinates: [position.lat.toFixed(6), position.lng.toFixed(6)],
+    last_updated: reportedAt(status, store.now()),
     passenger_count: progress.boarded,
     source: store.placeOf(first.placeId).name,
     destination: store.placeOf(last.placeId).name,
-    status: TRIP_STATUS_CODES[statusOf(plan, trip.bus)] ?? 0,
+    status: TRIP_STATUS_CODES[status] ?? 0,
     driver_name: driverText(trip.bus),
     service_places: trip.stops.map((stop) => stopRecord(store, trip, stop)),
   };
@@ -294,6 +299,6 @@ export function vehicleRecord(store: OperatorStore, bus: Bus, trip: PlannedTrip 
     model: bus.model,
     service_id: trip?.service.id ?? null,
     service_number: trip?.service.number ?? '',
-    last_updated: timeText(new Date(now - (status === 'Disconnected' ? 47 * 60_000 : 40_000))),
+    last_updated: reportedAt(status, now),
   };
 }

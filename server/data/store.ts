@@ -1,6 +1,7 @@
 import { dayOf, daysBetween, dayNumber, type Day } from './calendar';
 import { buildWorld, type Bus, type Place, type World } from './fleet';
 import type { OperatorProfile } from './regions';
+import { tickedStatus, TICK_MS } from './ticks';
 import { planDay, type DayPlan, type PlannedTrip } from './trips';
 
 /** Days before today that have trips, and days after. */
@@ -31,11 +32,16 @@ export class OperatorStore {
   private readonly travelDays = new Map<number, number>();
   private nextPlaceId: number;
 
+  private readonly clock: () => Date;
+
+  /** `ticks` tells how many ticks the reply under way is ahead of the clock (see ticks.ts). */
   constructor(
     readonly profile: OperatorProfile,
     fleet: number,
-    private readonly clock: () => Date,
+    clock: () => Date,
+    readonly ticks: () => number = () => 0,
   ) {
+    this.clock = () => new Date(clock().getTime() + this.ticks() * TICK_MS);
     this.world = buildWorld(profile, fleet);
     this.nextPlaceId = Math.max(...this.world.places.map((p) => p.id)) + 1;
   }
@@ -86,7 +92,15 @@ export class OperatorStore {
   }
 
   todayStatus(bus: Bus): string {
-    return this.dayPlan(this.today())?.statusByBus[bus.index] ?? 'Stopped';
+    const plan = this.dayPlan(this.today());
+    return plan ? this.statusOn(plan, bus) : 'Stopped';
+  }
+
+  /** The bus's reported state on the plan's day, as of the ticks of the reply under way. */
+  statusOn(plan: DayPlan, bus: Bus): string {
+    const status = plan.statusByBus[bus.index] ?? 'Stopped';
+    const ticks = this.ticks();
+    return ticks > 0 ? tickedStatus(this.profile.domain, plan.day, bus.id, status, ticks) : status;
   }
 
   place(id: number): CurrentPlace | undefined {
@@ -127,6 +141,11 @@ export class OperatorStore {
     const place: CurrentPlace = { ...fields, id: this.nextPlaceId++, town: -1, mapped: true, deleted: false };
     this.placeEdits.set(place.id, place);
     return place;
+  }
+
+  /** Places created during this run (deleted ones included: they are kept to be restored). */
+  createdPlaceCount(): number {
+    return this.nextPlaceId - this.firstCreatedId();
   }
 
   stopMapping(spId: number): StopMapping | undefined {

@@ -18,7 +18,7 @@ export const authEndpoints: Endpoint[] = [
     method: 'POST',
     path: 'login',
     open: true,
-    async handle({ body, operators }) {
+    async handle({ body, operators, client, signIn }) {
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
         throw new RequestError(400, 'The body must be a JSON object with email, password and subdomain');
       }
@@ -27,7 +27,10 @@ export const authEndpoints: Endpoint[] = [
       const password = field(fields, 'password');
       const store = operators.get(field(fields, 'subdomain'));
       if (!store) return jsonReply(UNKNOWN_DOMAIN);
-      const account = await checkPassword(store.profile.domain, email, password);
+      const domain = store.profile.domain;
+      const account = await signIn.check(`${domain} ${email.trim().toLowerCase()}`, client, () =>
+        checkPassword(domain, email, password),
+      );
       if (!account) return jsonReply(BAD_CREDENTIALS);
       return jsonReply({
         status: 200,

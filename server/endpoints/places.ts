@@ -139,7 +139,13 @@ export const placeEndpoints: Endpoint[] = [
   {
     method: 'POST',
     path: 'service_place_create',
-    handle({ body, store }) {
+    handle({ body, store, caps }) {
+      if (store.createdPlaceCount() >= caps.createdPlaces) {
+        throw new RequestError(
+          409,
+          `This domain already holds the ${caps.createdPlaces} new places the development server keeps; restart it to start afresh`,
+        );
+      }
       const fields = placeBody(body);
       const name = placeName(fields['name']);
       const position = positionOf(fields);

@@ -282,6 +282,7 @@ describe('service_wise_trip_details', () => {
     asset_id: 'number',
     last_located_at: 'text',
     last_located_coordinates: 'lat-lng-texts',
+    last_updated: 'time',
     passenger_count: 'number',
     source: 'text',
     destination: 'text',

@@ -1,12 +1,22 @@
 import type { OperatorStore } from '../data/store';
 import type { Query } from './query';
 import type { Reply } from './reply';
+import type { SignInGuard } from './sign-in-guard';
+
+/** What the write endpoints may add to one domain during a run, so memory stays bounded. */
+export interface WriteCaps {
+  createdPlaces: number;
+}
 
 export interface EndpointContext {
   query: Query;
   /** The decoded JSON body of a POST, or undefined when it had none. */
   body: unknown;
   operators: Operators;
+  /** The client's network address, for limits per client. */
+  client: string;
+  signIn: SignInGuard;
+  caps: WriteCaps;
 }
 
 export interface OperatorContext extends EndpointContext {

@@ -16,8 +16,14 @@ export class RequestError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Sent with the refusal, e.g. `Retry-After`. */
+    readonly headers?: Record<string, string>,
   ) {
+    // A refusal is no fault of the server: its stack is never shown, and capturing one costs a flood dearly.
+    const depth = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = depth;
   }
 }
 

@@ -1,8 +1,11 @@
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { createReadStream, readFileSync, realpathSync, statSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+
+/** Files up to this size are sent from one read; larger ones stream. */
+const SMALL_FILE_BYTES = 2 * 1024 * 1024;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -39,6 +42,10 @@ function sendText(res: ServerResponse, status: number, text: string, head: boole
  * Serves the built app from one folder. Paths are resolved and checked to stay inside that folder (after links
  * are followed), so no request reaches a file outside it. Unknown paths without a file extension get index.html,
  * so deep links such as /dash-board open the app; unknown files answer 404.
+ *
+ * Paths are looked up and small files read synchronously: from the page cache that takes microseconds, while each
+ * asynchronous step waits for a thread of Node's pool and a turn of the event loop, which a flood of sign-ins
+ * (password hashing runs on that pool) or of requests makes slow.
  */
 export class StaticFiles {
   private rootReal: Promise<string | undefined>;
@@ -71,35 +78,35 @@ export class StaticFiles {
     if (segments.some((s) => s === '..')) return sendText(res, 403, 'Forbidden', head);
     if (segments.some((s) => s.startsWith('.'))) return sendText(res, 404, 'Not found', head);
 
-    const file = await this.inside(root, resolve(root, ...segments));
+    const file = this.inside(root, resolve(root, ...segments));
     if (file === 'outside') return sendText(res, 403, 'Forbidden', head);
     if (file) return this.sendFile(res, file, head);
 
     const last = segments[segments.length - 1] ?? '';
     if (extname(last) !== '') return sendText(res, 404, 'Not found', head);
-    const index = await this.inside(root, join(root, 'index.html'));
+    const index = this.inside(root, join(root, 'index.html'));
     if (typeof index === 'string' && index !== 'outside') return this.sendFile(res, index, head);
     return sendText(res, 404, 'Not found', head);
   }
 
   /** The real path of a regular file under root; "outside" when it lies elsewhere; undefined when missing. */
-  private async inside(root: string, candidate: string): Promise<string | 'outside' | undefined> {
+  private inside(root: string, candidate: string): string | 'outside' | undefined {
     if (candidate !== root && !candidate.startsWith(root + sep)) return 'outside';
     try {
-      let real = await realpath(candidate);
+      let real = realpathSync(candidate);
       if (real !== root && !real.startsWith(root + sep)) return 'outside';
-      if ((await stat(real)).isDirectory()) {
-        real = await realpath(join(real, 'index.html'));
+      if (statSync(real).isDirectory()) {
+        real = realpathSync(join(real, 'index.html'));
         if (!real.startsWith(root + sep)) return 'outside';
       }
-      return (await stat(real)).isFile() ? real : undefined;
+      return statSync(real).isFile() ? real : undefined;
     } catch {
       return undefined;
     }
   }
 
   private async sendFile(res: ServerResponse, file: string, head: boolean): Promise<void> {
-    const info = await stat(file);
+    const info = statSync(file);
     res.writeHead(200, {
       'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'Content-Length': info.size,
@@ -109,6 +116,10 @@ export class StaticFiles {
     });
     if (head) {
       res.end();
+      return;
+    }
+    if (info.size <= SMALL_FILE_BYTES) {
+      res.end(readFileSync(file));
       return;
     }
     try {

@@ -1,4 +1,4 @@
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { startServer, type RunningServer, type ServerOptions } from '../server';
 
 /** 15 March 2026, 2:20 PM local time: trips of the day are partly run, partly still to come. */
@@ -10,6 +10,7 @@ export const TIME_TEXT = /^\d{2}\/\d{2}\/\d{4} at (0[1-9]|1[0-2]):[0-5]\d (AM|PM
 
 export interface ApiReply {
   status: number;
+  headers: IncomingHttpHeaders;
   contentType: string;
   text: string;
   /** The decoded body; undefined when it is not JSON. */
@@ -23,7 +24,7 @@ export interface TestServer {
   get(path: string, params?: Record<string, string | number>, cookie?: string): Promise<ApiReply>;
   post(path: string, body: unknown, params?: Record<string, string | number>, cookie?: string): Promise<ApiReply>;
   /** Sends the path exactly as written, without the normalising that URL parsing does. */
-  raw(method: string, rawPath: string, headers?: Record<string, string>): Promise<ApiReply>;
+  raw(method: string, rawPath: string, headers?: Record<string, string>, body?: string): Promise<ApiReply>;
 }
 
 function decode(text: string): unknown {
@@ -44,7 +45,13 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
           const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: res.statusCode ?? 0, contentType: res.headers['content-type'] ?? '', text, json: decode(text) });
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            contentType: res.headers['content-type'] ?? '',
+            text,
+            json: decode(text),
+          });
         });
       });
       req.on('error', reject);
@@ -66,6 +73,6 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
         { 'Content-Type': 'application/json', ...cookieHeader(cookie) },
         typeof body === 'string' ? body : JSON.stringify(body),
       ),
-    raw: (method, rawPath, headers) => raw(method, rawPath, headers),
+    raw,
   };
 }

@@ -83,9 +83,11 @@ describe('AppComponent', () => {
       expect(element.querySelector('app-side-menu')).toBeNull();
 
       await vi.advanceTimersByTimeAsync(MENU_DELAY_MS);
-      // The menu's own chunk loads first; on a busy machine that can take a while.
-      await vi.waitFor(() => expect(element.querySelector('app-side-menu ion-menu')).not.toBeNull(), { timeout: 10_000 });
-      fixture.detectChanges();
+      // The menu's content is drawn by change detection (it is left out once the menu is off for the run).
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(element.querySelector('app-side-menu ion-menu')).not.toBeNull();
+      }, { timeout: 10_000 });
       const entries = [...element.querySelectorAll<HTMLButtonElement>('app-side-menu button')];
       const texts = entries.map((b) => b.textContent?.trim());
       expect(texts).toEqual(['Settings', 'available-trips', 'trip-details', 'search-bus', 'sort-filter', 'Logout']);
@@ -103,7 +105,7 @@ describe('AppComponent', () => {
     }
   });
 
-  it('a menu created after the dashboard has turned it off is created disabled', async () => {
+  it('a menu created after the dashboard has turned it off is never shown, nor is its swipe gesture made', async () => {
     vi.useFakeTimers();
     try {
       TestBed.configureTestingModule({
@@ -119,9 +121,9 @@ describe('AppComponent', () => {
       TestBed.inject(SideMenuState).disable();
       await vi.advanceTimersByTimeAsync(MENU_DELAY_MS);
       const element = fixture.nativeElement as HTMLElement;
-      await vi.waitFor(() => expect(element.querySelector('ion-menu')).not.toBeNull(), { timeout: 10_000 });
+      await vi.waitFor(() => expect(element.querySelector('app-side-menu')).not.toBeNull(), { timeout: 10_000 });
       fixture.detectChanges();
-      expect((element.querySelector('ion-menu') as unknown as { disabled: boolean }).disabled).toBe(true);
+      expect(element.querySelector('ion-menu')).toBeNull();
     } finally {
       vi.useRealTimers();
     }

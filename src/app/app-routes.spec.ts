@@ -22,6 +22,7 @@ describe('route table', () => {
       'searchby-number',
       'map-radius',
       'dashboard2',
+      'late-trips',
     ]);
     expect(routes[0]!.redirectTo).toBe('home');
     expect(routes.some((r) => r.path === '**')).toBe(false);

@@ -51,6 +51,8 @@ const table: Routes = [
   },
   { path: 'map-radius', data: { preload: true }, loadChildren: () => import('./map-radius/map-radius-routes').then((m) => m.routes) },
   { path: 'dashboard2', data: { preload: true }, loadChildren: () => import('./dashboard2/dashboard2-routes').then((m) => m.routes) },
+  // The dashboard's figures lead here: the shown day's trips of one punctuality class.
+  { path: 'late-trips', loadComponent: () => import('./late-trips/late-trips-page').then((m) => m.LateTripsPage) },
 ];
 
 /**

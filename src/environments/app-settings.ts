@@ -11,6 +11,8 @@ export interface AppSettings {
   mapApiKey: string;
   /** The one fixed point every map screen starts on. */
   defaultMapCentre: { lat: number; lng: number };
+  /** Seconds between two reloads of a screen whose Live switch is on (the built-in default when absent). */
+  liveRefreshSeconds?: number;
 }
 
 export const APP_SETTINGS = new InjectionToken<AppSettings>('APP_SETTINGS');

@@ -1,10 +1,11 @@
 import { AppSettings } from './app-settings';
 
 // Defaults of this build; assets/config.json beside the built app overrides any of them at start.
-export const environment: AppSettings = {
+export const environment = {
   production: false,
   trackingBaseUrl: '/api/tracking/',
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   mapApiKey: '',
   defaultMapCentre: { lat: 12.9716, lng: 77.5946 },
-};
+  liveRefreshSeconds: 30,
+} satisfies AppSettings;

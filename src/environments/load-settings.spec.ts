@@ -10,19 +10,26 @@ describe('loadSettings', () => {
     const settings = await loadSettings(
       fetchReturning(
         200,
-        JSON.stringify({ trackingBaseUrl: 'https://ops.example/api/tracking/', mapApiKey: 'k-1', defaultMapCentre: { lat: 1, lng: 2 } }),
+        JSON.stringify({
+          trackingBaseUrl: 'https://ops.example/api/tracking/',
+          mapApiKey: 'k-1',
+          defaultMapCentre: { lat: 1, lng: 2 },
+          liveRefreshSeconds: 45,
+        }),
       ),
     );
     expect(settings.trackingBaseUrl).toBe('https://ops.example/api/tracking/');
     expect(settings.mapApiKey).toBe('k-1');
     expect(settings.defaultMapCentre).toEqual({ lat: 1, lng: 2 });
+    expect(settings.liveRefreshSeconds).toBe(45);
     expect(settings.mapTileUrl).toBe(environment.mapTileUrl);
   });
 
   it.each([
     ['a missing file', fetchReturning(404, 'not found')],
     ['text that is not JSON', fetchReturning(200, '{oops')],
-    ['fields of the wrong type', fetchReturning(200, '{"trackingBaseUrl": 7, "defaultMapCentre": {"lat": "x"}}')],
+    ['fields of the wrong type', fetchReturning(200, '{"trackingBaseUrl": 7, "defaultMapCentre": {"lat": "x"}, "liveRefreshSeconds": "30"}')],
+    ['a live pace too fast to be meant', fetchReturning(200, '{"liveRefreshSeconds": 0}')],
     ['a failed request', (async () => Promise.reject(new TypeError('offline'))) as typeof fetch],
   ])('keeps the defaults for %s', async (_case, fetchFn) => {
     const settings = await loadSettings(fetchFn);

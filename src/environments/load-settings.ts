@@ -17,6 +17,9 @@ export async function loadSettings(fetchFn: typeof fetch = fetch): Promise<AppSe
     if (typeof o['trackingBaseUrl'] === 'string') settings.trackingBaseUrl = o['trackingBaseUrl'];
     if (typeof o['mapTileUrl'] === 'string') settings.mapTileUrl = o['mapTileUrl'];
     if (typeof o['mapApiKey'] === 'string') settings.mapApiKey = o['mapApiKey'];
+    const live = o['liveRefreshSeconds'];
+    // A pace under a second is a typing slip, not a choice: it would only load the server.
+    if (typeof live === 'number' && Number.isFinite(live) && live >= 1) settings.liveRefreshSeconds = live;
     const centre = o['defaultMapCentre'] as Record<string, unknown> | undefined;
     if (centre && typeof centre['lat'] === 'number' && typeof centre['lng'] === 'number') {
       settings.defaultMapCentre = { lat: centre['lat'], lng: centre['lng'] };

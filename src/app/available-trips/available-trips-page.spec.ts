@@ -226,6 +226,8 @@ describe('AvailableTripsPage', () => {
 
     await s.showAgain();
     await s.reply(s.requests()[0]!, { code: 500, data: [] });
+    // The kept list is not the answer to this search: the screen says so above it.
+    expect(s.text(s.el.querySelector('app-retry-notice'))).toContain('Could not load trips');
     await s.showAgain();
     s.requests()[0]!.flush('down', { status: 500, statusText: 'Server Error' });
     await s.render();
@@ -234,6 +236,9 @@ describe('AvailableTripsPage', () => {
 
     expect(s.vehicles()).toEqual(['MT 07 BX 1']);
     expect(loader.hideLoadingDefault).toHaveBeenCalledTimes(5);
+    await s.showAgain();
+    await s.reply(s.requests()[0]!, { code: 200, data: [trip(1, '08:00 AM')] });
+    expect(s.el.querySelector('app-retry-notice')).toBeNull();
   });
 
   it('no stored date: today is stored and searched', async () => {

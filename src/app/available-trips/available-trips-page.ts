@@ -13,6 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Observable, finalize } from 'rxjs';
+import { FreshnessCueComponent } from '../components/freshness-cue/freshness-cue';
 import { ApiFactory } from '../services/api-factory/api-factory';
 import { ErrorRecord } from '../services/api-factory/error-record';
 import { asList, asNumber, asRecord, asText } from '../services/api-factory/reply-readers';
@@ -22,6 +23,8 @@ import { CommonUtil } from '../services/common-util/common-util';
 import { DateService } from '../services/date-service/date-service';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { LoaderService } from '../services/loader-service/loader-service';
+import { Freshness } from '../services/reload-scheduler/freshness';
+import { ToastService } from '../services/toast-service/toast-service';
 import { FilterRecord, emptyFilterRecord, isFilterRecord } from '../sort-filter/filter-record';
 import { SortFilterPage } from '../sort-filter/sort-filter-page';
 import { OverflowFadeDirective } from './overflow-fade-directive';
@@ -35,6 +38,9 @@ export const TRIPS_FAILED = 'Could not load trips';
 
 /** What the body says about the last load: nothing more, that it found no trips, or that it failed. */
 export type ListNotice = 'none' | 'empty' | 'failed';
+
+/** Shown when the chosen trip cannot be stored for the tracking screen (a full device store). */
+export const TRIP_NOT_OPENED = 'This trip could not be opened';
 
 /** The sort and filter screen's own title, which also names its dialog. */
 const SORT_FILTER_TITLE = 'Sort and Filter';
@@ -61,7 +67,20 @@ export interface TripEntry {
   templateUrl: './available-trips-page.html',
   styleUrl: './available-trips-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, RevealMoreDirective, OverflowFadeDirective, OfflineBannerComponent, RetryNoticeComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonFooter,
+    RevealMoreDirective,
+    OverflowFadeDirective,
+    OfflineBannerComponent,
+    RetryNoticeComponent,
+    FreshnessCueComponent,
+  ],
 })
 export class AvailableTripsPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
@@ -71,6 +90,7 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
   private readonly dateService = inject(DateService);
   private readonly commonUtil = inject(CommonUtil);
   private readonly loader = inject(LoaderService);
+  private readonly toast = inject(ToastService);
   private readonly destroyRef = inject(DestroyRef);
   /** Set on the list of one bus that trip tracking's "All trips" opens; its trips open under the same key. */
   private readonly stackKey = inject(ActivatedRoute).snapshot.paramMap.get('vehicle');
@@ -91,6 +111,8 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
   readonly stageDetails = signal<ServiceRecord[]>([]);
   /** Lives as long as this screen; the sort and filter screen edits it in place. */
   filterValues: FilterRecord = emptyFilterRecord();
+  /** When the list shown arrived. */
+  readonly freshness = new Freshness();
 
   readonly shownRows = signal(ROWS_PER_STEP);
   readonly entries = computed(() => this.stageDetails().slice(0, this.shownRows()).map((r) => this.entryOf(r)));
@@ -173,9 +195,17 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
     return `${dayName} ,${record.day} ${record.monthNameShort}`;
   }
 
+  /** The tracking screen reads the trip from the store; a trip stored by halves would mix two trips there. */
   gotoServiceWiseTrip(record: ServiceRecord): void {
-    this.storage.localSet('details', record);
-    this.storage.localSet('serviceId', record.service_id);
+    const stored = this.storage.localSetAll([
+      ['details', record],
+      ['serviceId', record.service_id],
+    ]);
+    if (!stored) {
+      console.error('available trips: the chosen trip could not be stored, so trip tracking stays closed');
+      void this.toast.defaultToast(TRIP_NOT_OPENED);
+      return;
+    }
     void this.nav.navigateForward(this.stackKey === null ? 'trip-track' : ['trip-track', this.stackKey]);
   }
 
@@ -245,12 +275,16 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
       )
       .subscribe({
         next: (reply) => {
-          if (load === this.latestLoad) this.onServiceList(reply);
+          if (load !== this.latestLoad) return;
+          this.freshness.received(Date.now());
+          this.onServiceList(reply);
         },
         error: (error: ErrorRecord) => {
           console.warn('available trips: the service list failed', error?.status, error?.message);
           // The list on show, if any, stays; the notice says it could not be brought up to date.
-          if (load === this.latestLoad) this.listNotice.set('failed');
+          if (load !== this.latestLoad) return;
+          this.listNotice.set('failed');
+          this.freshness.failedNow();
         },
       });
   }

@@ -25,6 +25,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, logOutOutline, refresh } from 'ionicons/icons';
 import { IonBottomDrawerComponent } from '../../modules/ion-bottom-drawer/ion-bottom-drawer-component';
+import { FreshnessCueComponent } from '../components/freshness-cue/freshness-cue';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
 import { askTravelDate, isSelectedDate } from '../calender-modal/ask-travel-date';
@@ -35,6 +36,8 @@ import { DaySummary } from '../services/api-factory/tracking-replies';
 import { CommonStorage } from '../services/common-storage/common-storage';
 import { CommonUtil } from '../services/common-util/common-util';
 import { DateService } from '../services/date-service/date-service';
+import { Punctuality } from '../services/delay-rule/delay-rule';
+import { Freshness } from '../services/reload-scheduler/freshness';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { LoaderService } from '../services/loader-service/loader-service';
 import { MapService } from '../services/map-service/map-service';
@@ -139,6 +142,7 @@ const SUMMARY_KEYS: readonly SummaryKey[] = [
     IonButton,
     IonIcon,
     IonBottomDrawerComponent,
+    FreshnessCueComponent,
     OfflineBannerComponent,
     RetryNoticeComponent,
   ],
@@ -174,6 +178,8 @@ export class DashBoardPage implements OnInit, OnDestroy {
   /** A day summary load has ended (reply or failure), so a missing set of figures can be asked for again. */
   readonly summaryAnswered = signal(false);
   readonly segment = signal<DashSegment>('future');
+  /** When the shown figures arrived. */
+  readonly figuresFreshness = new Freshness();
   stageDetails: unknown[] = [];
 
   map: MapView | undefined;
@@ -262,6 +268,7 @@ export class DashBoardPage implements OnInit, OnDestroy {
         next: (reply) => {
           // A reply for a day the user has already left would overwrite the figures of the day now shown.
           if (d !== this.shownDay()) return;
+          this.figuresFreshness.received(Date.now());
           this.summaryAnswered.set(true);
           if (asNumber(reply?.status) === 200) {
             const summary = asRecord(asList(reply.data)[0]) as DaySummary | undefined;
@@ -276,6 +283,7 @@ export class DashBoardPage implements OnInit, OnDestroy {
         },
         error: (error: ErrorRecord) => {
           if (d !== this.shownDay()) return;
+          this.figuresFreshness.failedNow();
           this.summaryAnswered.set(true);
           this.dashBoardData.set(undefined);
           this.dashErrorMsg.set(summaryFailureText(error));
@@ -366,6 +374,11 @@ export class DashBoardPage implements OnInit, OnDestroy {
     this.segment.set(index === 1 ? 'previous' : 'future');
     // The map was laid out while off screen; let it measure itself now that it shows.
     if (index === 1) this.map?.invalidateSize();
+  }
+
+  /** The shown day's trips of one punctuality class, rated by their stops. */
+  openTrips(punctuality: Punctuality): void {
+    void this.navCtrl.navigateForward('late-trips', { queryParams: { day: this.shownDay(), punctuality } });
   }
 
   logout(): void {

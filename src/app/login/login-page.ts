@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,11 +19,24 @@ import { LoginReply } from '../services/api-factory/tracking-replies';
 import { CommonStorage } from '../services/common-storage/common-storage';
 import { CommonUtil } from '../services/common-util/common-util';
 import { LoaderService } from '../services/loader-service/loader-service';
-import { LocalStorage } from '../services/local-storage/local-storage';
 import { NO_INTERNET_TEXT } from '../services/network-service/network-service';
 import { ToastService } from '../services/toast-service/toast-service';
 import { ValidatorService } from '../services/validator-service/validator-service';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
+
+/** The longest an e-mail address can be; a longer reply value is no address, and is neither stored nor refilled. */
+export const MAX_EMAIL_LENGTH = 254;
+
+/** Shown when the store cannot take the sign-in keys (a full device store): signing in would not last. */
+export const SIGN_IN_NOT_SAVED = 'Sign-in could not be saved on this device';
+
+/** The framework's input element, as far as forgetting its value needs it. */
+type PasswordInputElement = HTMLElement & { getInputElement(): Promise<HTMLInputElement> };
+
+/** The e-mail of a reply as it may be kept: a text too long to be an address counts as absent. */
+function keptEmail(value: unknown): unknown {
+  return typeof value === 'string' && value.length > MAX_EMAIL_LENGTH ? undefined : value;
+}
 
 /** Sign-in: posts e-mail and password with the stored domain; on success the dashboard becomes the root. */
 @Component({
@@ -37,11 +50,14 @@ export class LoginPage {
   private readonly nav = inject(NavController);
   private readonly api = inject(ApiFactory);
   private readonly storage = inject(CommonStorage);
-  private readonly localStorage = inject(LocalStorage);
   private readonly toast = inject(ToastService);
   private readonly loader = inject(LoaderService);
   private readonly commonUtil = inject(CommonUtil);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly passwordInput = viewChild.required<string, ElementRef<PasswordInputElement>>('passwordInput', {
+    read: ElementRef,
+  });
 
   readonly authForm = new FormGroup({
     domain: new FormControl<string>(this.storedText('domain'), { nonNullable: true, validators: [Validators.required] }),
@@ -62,8 +78,14 @@ export class LoginPage {
 
   /** The user field is refilled from the store every time the screen is about to show. */
   ionViewWillEnter(): void {
-    const email = this.storage.getItem('email');
+    // The browser's own check of an e-mail field takes quadratic time on a long text without "@".
+    const email = keptEmail(this.storage.getItem('email'));
     this.authForm.controls.email.setValue(typeof email === 'string' ? email : '');
+  }
+
+  /** Leaving the screen unsent (back, "Change Domain") takes the typed password along as well. */
+  ionViewWillLeave(): void {
+    this.forgetPassword();
   }
 
   get email(): string {
@@ -91,6 +113,7 @@ export class LoginPage {
     if (this.signingIn()) return;
     this.commonUtil.checkConnection();
     const { domain, email, password } = this.authForm.getRawValue();
+    this.forgetPassword();
     try {
       this.signingIn.set(true);
       this.api
@@ -101,9 +124,11 @@ export class LoginPage {
         )
         .subscribe({
           next: (reply) => this.onReply(reply, domain),
-          // Only a phone without a connection is told so; other failures show nothing and the screen stays.
+          // A phone without a connection is told so, and the server's sign-in limits explain themselves; other
+          // failures show nothing and the screen stays.
           error: (error: ErrorRecord) => {
             if (error?.status === 0) void this.toast.defaultToast(NO_INTERNET_TEXT);
+            else if (error?.status === 429 || error?.status === 503) void this.toast.defaultToast(error.message);
           },
         });
     } catch (error) {
@@ -117,19 +142,39 @@ export class LoginPage {
     const record = reply && typeof reply === 'object' ? reply : ({} as LoginReply);
     const status: unknown = record.status;
     if (status === 200 || status === '200') {
+      // All the sign-in keys or none: a signed-in flag without the rest (or the reverse) would not hold together.
+      const saved = this.storage.localSetAll([
+        ['USER_LOGGED', true],
+        ['SUB_DOMAIN', domain],
+        ['TRAVEL_NAME', record.operator_name],
+        ['USERNAME', record.user_name],
+        ['IS_ADMIN', record.zanto_admin],
+        ['email', keptEmail(record.email)],
+      ]);
+      if (!saved) {
+        void this.toast.defaultToast(SIGN_IN_NOT_SAVED);
+        return;
+      }
       void this.toast.defaultToast('Logged in successfully');
-      this.storage.localSet('USER_LOGGED', true);
-      this.localStorage.setItem('SUB_DOMAIN', domain);
-      this.localStorage.setItem('TRAVEL_NAME', record.operator_name);
-      this.localStorage.setItem('USERNAME', record.user_name);
-      this.localStorage.setItem('IS_ADMIN', record.zanto_admin);
-      this.storage.localSet('email', record.email);
       this.api.SUB_DOMAIN = domain;
       void this.nav.navigateRoot('dash-board');
     } else {
       const message = record.message;
       void this.toast.defaultToast(typeof message === 'string' && message !== '' ? message : 'Unauthorized Access');
     }
+  }
+
+  /**
+   * The password goes no further than the request (or the screen): the field and the form value are emptied, the
+   * field is left, and the input is told of the change, because it keeps a copy of the value it last reported.
+   */
+  private forgetPassword(): void {
+    this.authForm.controls.password.setValue('');
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && this.host.nativeElement.contains(focused)) focused.blur();
+    void this.passwordInput()
+      .nativeElement.getInputElement()
+      .then((input) => input.dispatchEvent(new Event('change')));
   }
 
   private storedText(key: string): string {

@@ -233,6 +233,28 @@ describe('SearchBusPage', () => {
       expect(nav.navigateForward).not.toHaveBeenCalled();
     });
 
+    it('Retry after a failed Search repeats that Search, which then opens the trip list', async () => {
+      const { page, fixture } = await ready();
+      await choose(page, 1, ORIGIN);
+      await choose(page, 2, DESTINATION);
+      page.gotoTripdetails();
+      await tick();
+      const failed = filterRequest();
+      const asked = query(failed);
+      failed.flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
+      fixture.detectChanges();
+      const retry = (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('app-retry-notice button');
+      expect((fixture.nativeElement as HTMLElement).textContent).toContain('Could not load places');
+      retry!.click();
+      await tick();
+      const again = filterRequest();
+      expect(query(again)).toEqual(asked);
+      again.flush({ destination: PLACES, services: [{ id: 1 }] });
+      fixture.detectChanges();
+      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('available-trips');
+      expect((fixture.nativeElement as HTMLElement).querySelector('app-retry-notice')).toBeNull();
+    });
+
     it('goes on only after its own answer: the creation answer, arriving late, replaces the lists but opens nothing', async () => {
       const { page, first } = await create();
       page.stage.set({ origin_name: ORIGIN[0], origin_id: ORIGIN[1], destination_name: DESTINATION[0], destination_id: DESTINATION[1] });

@@ -8,7 +8,7 @@ import { Mock, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFactory } from '../../app/services/api-factory/api-factory';
 import { CommonStorage } from '../../app/services/common-storage/common-storage';
 import { DrawerState } from '../drawer/drawer-state';
-import { TripTrackDrawerComponent } from './trip-track-drawer-component';
+import { TripTrackDrawerComponent, locatedTime } from './trip-track-drawer-component';
 
 class FakeApi {
   readonly channel = new Subject<string>();
@@ -96,6 +96,39 @@ describe('TripTrackDrawerComponent', () => {
   });
 
   afterEach(() => fixture.destroy());
+
+  it('shows the delay words of each stop that has them, and when the position was reported', async () => {
+    const today = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    const todayText = `${two(today.getDate())}/${two(today.getMonth() + 1)}/${today.getFullYear()}`;
+    await send(
+      trip({
+        last_updated: `${todayText} at 02:31 PM`,
+        service_places: [
+          { ...STOPS[0], delay_time: '12 mins late' },
+          { ...STOPS[1], delay_time: '<b>41 mins late</b>' },
+          { ...STOPS[3], delay_time: '' },
+        ],
+      }),
+    );
+    expect(rows().map((r) => squash(r.querySelector('.stop-delay')?.textContent) || null)).toEqual([
+      null,
+      '12 mins late',
+      '<b>41 mins late</b>',
+      null,
+      null,
+    ]);
+    expect(squash(root().querySelector('.info-line')?.textContent)).toBe('Last Located at 1.2 km from Hebbal (02:31 PM)');
+  });
+
+  it.each([
+    ['today: the clock time only', '16/06/2026 at 02:31 PM', '02:31 PM'],
+    ['another day: with its date', '15/06/2026 at 11:02 PM', '15/06/2026 11:02 PM'],
+    ['no time sent', undefined, ''],
+    ['a text that is no time', 'soon', ''],
+  ])('locatedTime, %s', (_case, value, shown) => {
+    expect(locatedTime(value, new Date(2026, 5, 16, 15, 0))).toBe(shown);
+  });
 
   describe('before a trip has arrived', () => {
     it('shows blank values, no status or last-located line and no stops', () => {

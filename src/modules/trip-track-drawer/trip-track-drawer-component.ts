@@ -25,6 +25,8 @@ export interface StopRow {
   /** Only for a stop that has been reached. */
   times: { arrival: string; departure: string } | undefined;
   passengers: string;
+  /** The server's delay words for the stop ("12 mins late"), where it gives them. */
+  delay: string;
 }
 
 /** The time part of a "dd/mm/yyyy at hh:mm AM" text: what follows the last "at", leading blank included. */
@@ -60,7 +62,20 @@ export function stopRow(item: unknown): StopRow | undefined {
     marker: typeof color === 'string' && Object.hasOwn(ROW_MARKERS, color) ? ROW_MARKERS[color] : undefined,
     times: arrival ? { arrival: timePart(arrival), departure: timePart(stop['departure_time']) } : undefined,
     passengers: asText(stop['passengers_count']),
+    delay: asText(stop['delay_time']).trim(),
   };
+}
+
+/**
+ * When the bus reported its position, from the trip's `last_updated` time text: the clock time, with the date in
+ * front when it is not today ("15/06/2026 11:02 PM"). Empty when the reply carries no readable time.
+ */
+export function locatedTime(value: unknown, today: Date = new Date()): string {
+  const match = /^(\d{2})\/(\d{2})\/(\d{4}) at (\d{2}:\d{2} [AP]M)$/.exec(asText(value).trim());
+  if (!match) return '';
+  const [, day, month, year, time] = match;
+  const isToday = Number(day) === today.getDate() && Number(month) === today.getMonth() + 1 && Number(year) === today.getFullYear();
+  return isToday ? String(time) : `${day}/${month}/${year} ${time}`;
 }
 
 /**
@@ -106,6 +121,7 @@ export class TripTrackDrawerComponent extends DrawerMechanics {
   readonly heading = computed(() => asText(this.tripTrackDetails()?.asset_number));
   readonly status = computed(() => statusText(this.tripTrackDetails()?.status));
   readonly lastLocatedAt = computed(() => locatedPlace(this.tripTrackDetails()?.last_located_at));
+  readonly lastLocatedTime = computed(() => locatedTime(this.tripTrackDetails()?.last_updated));
   readonly passengerCount = computed(() => asText(this.tripTrackDetails()?.passenger_count));
   readonly driver = computed(() => asText(this.tripTrackDetails()?.driver_name).split(' ')[0]);
   readonly source = computed(() => asText(this.tripTrackDetails()?.source));

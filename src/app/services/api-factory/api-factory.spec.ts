@@ -188,6 +188,69 @@ describe('ApiFactory', () => {
       http.expectOne(BASE + 'track_vehicles?subdomain=coastal');
     });
 
+    describe('a lone surrogate (a broken text from the server or the store) in any value', () => {
+      const LONE = 'KA\ud800-01\udc00';
+      const SENT = 'KA%EF%BF%BD-01%EF%BF%BD';
+      const FIXED = new Set(['from_ajax', 'update_marker']);
+      type Builder = [name: string, call: (api: ApiFactory) => Observable<unknown>];
+      const builders: Builder[] = [
+        ['getStageMapDetails', (a) => a.getStageMapDetails(LONE, LONE)],
+        ['getStages', (a) => a.getStages(LONE, LONE, LONE, LONE)],
+        ['updateStage', (a) => a.updateStage(LONE, LONE, LONE, LONE, LONE)],
+        ['getService', (a) => a.getService(LONE, LONE, LONE, LONE, LONE)],
+        ['getnearbybuses', (a) => a.getnearbybuses(LONE, LONE)],
+        ['getBusMarker', (a) => a.getBusMarker(LONE, LONE)],
+        ['getFilterDetails', (a) => a.getFilterDetails(LONE, LONE, LONE)],
+        ['getTravelDate', (a) => a.getTravelDate(LONE)],
+        ['setTravelDate', (a) => a.setTravelDate(LONE, LONE)],
+        ['trackVehicles', (a) => a.trackVehicles()],
+        ['filterBy', (a) => a.filterBy(LONE)],
+        ['filterByVehicle', (a) => a.filterByVehicle(LONE)],
+        ['filterByStatus', (a) => a.filterByStatus(LONE)],
+        ['filterByBranchLocation', (a) => a.filterByBranchLocation(LONE)],
+        ['getBusPosition', (a) => a.getBusPosition(LONE)],
+        ['getDefaultStages', (a) => a.getDefaultStages(LONE, LONE, LONE, LONE, LONE)],
+        ['updateLatLng', (a) => a.updateLatLng(LONE, LONE, LONE)],
+        ['getDestinations', (a) => a.getDestinations()],
+        ['getDefaultStageUpdate', (a) => a.getDefaultStageUpdate(LONE, { name: LONE })],
+        ['AddNewDefaultStage', (a) => a.AddNewDefaultStage({ name: LONE })],
+        ['unDeleteStage', (a) => a.unDeleteStage(LONE)],
+        ['deleteStage', (a) => a.deleteStage(LONE)],
+        ['getVehicleList', (a) => a.getVehicleList()],
+        ['getBusLocations', (a) => a.getBusLocations(LONE, LONE, LONE, LONE)],
+        ['getDashBoardDetails', (a) => a.getDashBoardDetails(LONE)],
+        ['getServiceList', (a) => a.getServiceList(LONE)],
+        ['getServiceListbyfilter', (a) => a.getServiceListbyfilter(LONE, LONE, LONE)],
+        ['getServiceListvehicle', (a) => a.getServiceListvehicle(LONE, LONE)],
+        ['getServiceWiseList', (a) => a.getServiceWiseList(LONE, LONE)],
+        ['getData', (a) => a.getData(BASE + 'x', { q: LONE })],
+      ];
+
+      it.each(builders)('%s still sends its request, with the replacement character', async (_name, call) => {
+        const api = setUp();
+        api.SUB_DOMAIN = LONE;
+        let outcome: ReturnType<typeof record> | undefined;
+        expect(() => (outcome = record(call(api)))).not.toThrow();
+        await settle();
+        const req = http.expectOne(() => true);
+        const query = req.request.url.split('?')[1] ?? '';
+        expect(query.length).toBeGreaterThan(0);
+        const values = query.split('&').map((pair) => pair.split('='));
+        // from_ajax and update_marker are fixed texts of the request, not values handed in.
+        for (const [name, value] of values) expect([name, value]).toEqual([name, FIXED.has(name ?? '') ? 'true' : SENT]);
+        expect(() => decodeURIComponent(query)).not.toThrow();
+        req.flush('{}');
+        expect(outcome?.values).toEqual([{}]);
+      });
+
+      it('keeps a whole surrogate pair (an emoji) as it is', async () => {
+        const api = setUp('metrolink');
+        record(api.getServiceListvehicle('2021-06-16', 'KA 🚌'));
+        await settle();
+        http.expectOne(BASE + 'get_service_list?subdomain=metrolink&date=2021-06-16&vehicle_number=KA%20%F0%9F%9A%8C');
+      });
+    });
+
     it('getData appends its own parameters in the same encoding', async () => {
       const api = setUp();
       record(api.getData('https://other.example/x', { q: 'a b', n: 3 }));

@@ -33,10 +33,17 @@ class DescribedFailure extends Error {}
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-/** The text form of a query value: absent as empty, numbers in plain decimal, everything else as its string. */
+/** Half of a surrogate pair with no other half: percent-encoding has no form for it. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * The text form of a query value: absent as empty, numbers in plain decimal, everything else as its string, with
+ * any lone surrogate (a broken text from the server or the store) as the replacement character, as
+ * `String.prototype.toWellFormed` does, so that encoding it can never throw.
+ */
 function queryText(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return String(value);
+  return String(value).replace(LONE_SURROGATE, '\uFFFD');
 }
 
 /**

@@ -84,6 +84,8 @@ export interface TripDetailsRecord {
   last_located_at?: unknown;
   /** [lat, lng]; the numbers may come as texts. */
   last_located_coordinates?: unknown;
+  /** When the bus reported that position, as a time text; not every server sends it. */
+  last_updated?: unknown;
   passenger_count?: unknown;
   source?: unknown;
   destination?: unknown;

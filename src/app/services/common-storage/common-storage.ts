@@ -1,14 +1,25 @@
 import { Injectable } from '@angular/core';
-import { deviceStore, readStoredJson, writeStoredJson } from './stored-json';
+import { deviceStore, readStoredJson, writeStoredGroup, writeStoredJson } from './stored-json';
 
 /** The device store with a non-persistent in-memory layer (`requiredData`) on top. */
 @Injectable({ providedIn: 'root' })
 export class CommonStorage {
   readonly requiredData = new Map<string, unknown>();
 
-  localSet(name: string, values: unknown): void {
+  /** False when the store is full or unavailable; the failure is logged. */
+  localSet(name: string, values: unknown): boolean {
     const store = deviceStore();
-    if (store) writeStoredJson(store, name, values);
+    return store ? writeStoredJson(store, name, values) : false;
+  }
+
+  /** Values that belong together: all are stored, or none and the previous values stay whole (false). */
+  localSetAll(entries: readonly (readonly [name: string, value: unknown])[]): boolean {
+    const store = deviceStore();
+    if (!store) {
+      console.error('device store: unavailable, could not write', entries.map(([name]) => name).join(', '));
+      return false;
+    }
+    return writeStoredGroup(store, entries);
   }
 
   localGet<T = unknown>(name: string): T | undefined {

@@ -1,0 +1,137 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
+import { environment } from '../../environments/environment';
+import { NetworkService } from '../services/network-service/network-service';
+import { LateTripsPage, RATING_CONCURRENCY } from './late-trips-page';
+
+const BASE = 'https://track.example/api/tracking/';
+const SETTINGS: AppSettings = { ...environment, trackingBaseUrl: BASE };
+
+const service = (id: number) => ({
+  service_id: id,
+  service_number: `ML-${id}`,
+  vehicle_number: `KA01F${id}`,
+  origin: 'Majestic',
+  destination: 'Mysuru',
+  start_time: '16/06/2026 at 07:15 AM',
+  status: 'Moving',
+});
+const reached = (color: string, delay_time: string) => ({ color, arrival_time: '16/06/2026 at 08:00 AM', delay_time });
+const grey = { color: 'grey', arrival_time: '', delay_time: '' };
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+describe('LateTripsPage', () => {
+  let http: HttpTestingController;
+
+  function setUp(query: Record<string, string>) {
+    localStorage.setItem('domain', JSON.stringify('metrolink'));
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_SETTINGS, useValue: SETTINGS },
+        { provide: NetworkService, useValue: { isOnline: () => Promise.resolve(true) } },
+        { provide: NavController, useValue: { back: vi.fn() } },
+        { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    const fixture = TestBed.createComponent(LateTripsPage);
+    const el = fixture.nativeElement as HTMLElement;
+    const render = async () => {
+      fixture.detectChanges();
+      await settle();
+      fixture.detectChanges();
+      await fixture.whenStable();
+    };
+    const text = (node: Element | null) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
+    return {
+      fixture,
+      el,
+      render,
+      text,
+      details: (): TestRequest[] => http.match((r) => r.url.startsWith(`${BASE}service_wise_trip_details`)),
+      rows: () =>
+        [...el.querySelectorAll('.late-trip')].map((row) =>
+          [...row.querySelectorAll('span')]
+            .filter((span) => !span.querySelector('span'))
+            .map((span) => text(span))
+            .join(' | '),
+        ),
+      notes: () => [...el.querySelectorAll('.late-note')].map((n) => text(n)),
+    };
+  }
+
+  afterEach(() => http.verify());
+
+  it("lists the day's trips of the chosen class with their delay words, in the day's order, a few requests at a time", async () => {
+    const s = setUp({ day: '2026-06-16', punctuality: 'delayed' });
+    await s.render();
+    const list = http.expectOne(`${BASE}get_service_list?subdomain=metrolink&date=2026-06-16`);
+    list.flush({ code: 200, data: [1, 2, 3, 4, 5, 6].map(service) });
+    await s.render();
+
+    const stopsById: Record<number, unknown[]> = {
+      1: [reached('yellow', '14 mins late'), grey],
+      2: [reached('green', 'On time')],
+      3: [reached('red', '44 mins late')],
+      4: [grey, grey],
+      5: [reached('purple', '9 mins late')],
+      6: [reached('green', 'On time'), reached('yellow', '21 mins late')],
+    };
+    // Never more than a few at once, the next asked for as one comes back; replies come in any order.
+    const open: TestRequest[] = [];
+    for (let answered = 0; answered < 6; answered++) {
+      open.push(...s.details());
+      expect(open.length).toBeGreaterThan(0);
+      expect(open.length).toBeLessThanOrEqual(RATING_CONCURRENCY);
+      const request = open.pop()!;
+      const url = new URL(request.request.urlWithParams);
+      expect(url.searchParams.get('date')).toBe('2026-06-16');
+      request.flush({ status: 200, data: { service_places: stopsById[Number(url.searchParams.get('service_id'))] } });
+      await s.render();
+    }
+
+    expect(s.text(s.el.querySelector('.late-title'))).toBe('Delayed trips');
+    expect(s.text(s.el.querySelector('.late-date'))).toBe('16-06-2026');
+    expect(s.rows()).toEqual([
+      'ML-1 - Moving | KA01F1 | 07:15 AM | Majestic - Mysuru | 14 mins late',
+      'ML-6 - Moving | KA01F6 | 07:15 AM | Majestic - Mysuru | 21 mins late',
+    ]);
+    expect(s.notes()).toEqual(['2 of 6 trips', '1 trip could not be rated: their stops do not tell how late they ran.']);
+    expect(s.text(s.el.querySelector('app-freshness-cue'))).toMatch(/^Updated \d{2}:\d{2} · just now$/);
+  });
+
+  it('says so when no trip of the day can be rated, and when the day cannot be loaded', async () => {
+    const s = setUp({ day: '2026-06-10', punctuality: 'critical_delay' });
+    await s.render();
+    http.expectOne((r) => r.url.startsWith(`${BASE}get_service_list`)).flush({ code: 200, data: [service(1)] });
+    await s.render();
+    s.details()[0]!.flush({ status: 404, message: 'No trip' });
+    await s.render();
+    expect(s.rows()).toEqual([]);
+    expect(s.notes()).toEqual(['0 of 1 trips', "The stops of this day's trips do not tell how late they ran."]);
+
+    s.fixture.componentInstance.load();
+    await s.render();
+    http.expectOne((r) => r.url.startsWith(`${BASE}get_service_list`)).flush('down', { status: 500, statusText: 'Server Error' });
+    await s.render();
+    expect(s.notes()).toEqual(['The trips of this day could not be loaded.']);
+    expect(s.el.querySelector('.late-retry')).not.toBeNull();
+  });
+
+  it('a class it does not know asks the server for nothing', async () => {
+    const s = setUp({ day: '2026-06-16', punctuality: 'toString' });
+    await s.render();
+    expect(s.notes()).toEqual(['The trips of this day could not be loaded.']);
+  });
+});
