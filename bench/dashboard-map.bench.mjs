@@ -1,11 +1,19 @@
 #!/usr/bin/env node
-// Dashboard map: time from the service list reply to the first painted frame with all its markers, against a bare
-// Leaflet page that adds the same icon markers in one loop.
+// Dashboard map at fleet sizes a dispatcher meets, against a bare Leaflet page that adds the same icon markers in one
+// loop. Every time runs to the FINAL paint: every marker (pin or cluster) in the page at its final size and its
+// image decoded, the frame after the last change drawn, and no long task of the main thread still running.
 //
-//   node bench/dashboard-map.bench.mjs [--dist <built app dir>] [--fleets 1000,5000] [--runs 5]
+//   node bench/dashboard-map.bench.mjs [--dist <built app dir>] [--runs 5] [--big 50000]
 //
-// The dist must be a build of the app (npx ng build --output-path /tmp/x-dist, then --dist /tmp/x-dist/browser).
-// Each fleet size gets its own development server (--fleet n). Tile requests are refused, as in the e2e tests.
+// Figures and targets (medians of alternating runs; exits non-zero on a miss):
+//   1. 5,000 buses: the app's final paint, from the list reply, at most 0.15x the bare page's 5,000 DOM markers.
+//   2. 50,000 buses: the app's final paint at most 0.5x the bare page's 5,000.
+//   3. Frame rate over a scripted touch pan and a wheel zoom with 5,000 buses: at least 50 fps at 1x CPU and 30 fps
+//      at 4x (the bare page's rates at 1x are printed beside them).
+//   4. A tap on the "Parked" tile with 5,000 buses: the narrowed map's final paint at most 0.15x the bare page's
+//      full drawing of 5,000.
+// The dist must be a build of the app (npm run build, or --dist <dir>/browser). Tile requests are refused, as in
+// the e2e tests.
 import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -16,23 +24,30 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = parseArgs(process.argv.slice(2));
-const dist = resolve(args.dist ?? process.env.BENCH_DIST ?? join(root, 'dist/bus-tracker/browser'));
-const fleets = (args.fleets ?? '1000,5000').split(',').map(Number);
-const runs = Number(args.runs ?? 5);
-const RATIO_TARGET = 1.2;
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const dist = resolve(args['dist'] ?? process.env['BENCH_DIST'] ?? join(root, 'dist/bus-tracker/browser'));
+const runs = Math.max(5, Number(args['runs'] ?? 5));
+const bigFleet = Number(args['big'] ?? 50_000);
+const FLEET = 5000;
+const TARGETS = { paint5k: 0.15, paint50k: 0.5, fps1x: 50, fps4x: 30, tile: 0.15 };
+const chromiumPath = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 
 if (!existsSync(join(dist, 'index.html'))) {
   console.error(`No built app in ${dist}; build one and pass --dist <dir>/browser`);
   process.exit(1);
 }
 
+/** @param {string[]} list */
 function parseArgs(list) {
+  /** @type {Record<string, string | undefined>} */
   const out = {};
-  for (let i = 0; i < list.length; i++) if (list[i].startsWith('--')) out[list[i].slice(2)] = list[++i];
+  for (let i = 0; i < list.length; i++) {
+    const arg = list[i] ?? '';
+    if (arg.startsWith('--')) out[arg.slice(2)] = list[++i];
+  }
   return out;
 }
 
+/** @returns {Promise<number>} */
 function freePort() {
   return new Promise((resolvePort, reject) => {
     const probe = net.createServer();
@@ -44,8 +59,9 @@ function freePort() {
   });
 }
 
+/** @param {string} url @param {import('node:child_process').ChildProcess} child */
 async function waitForHealth(url, child) {
-  for (let i = 0; i < 300; i++) {
+  for (let i = 0; i < 600; i++) {
     if (child.exitCode !== null) throw new Error(`dev server exited with ${child.exitCode}`);
     try {
       const reply = await fetch(url);
@@ -58,15 +74,27 @@ async function waitForHealth(url, child) {
   throw new Error(`dev server did not answer ${url}`);
 }
 
+/** @param {number} fleet */
 async function startDevServer(fleet) {
   const port = await freePort();
-  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts', '--port', String(port), '--fleet', String(fleet), '--static', dist], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts', '--port', String(port), '--fleet', String(fleet), '--static', dist],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const started = performance.now();
   await waitForHealth(`http://127.0.0.1:${port}/api/tracking/health`, child);
+  const base = `http://127.0.0.1:${port}`;
+  // The first list of the day is what a dispatcher waits for after the server starts.
+  const day = new Date();
+  const iso = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+  const reply = await fetch(`${base}/api/tracking/get_service_list?subdomain=metrolink&date=${iso}`);
+  const size = (await reply.arrayBuffer()).byteLength;
+  const firstList = performance.now() - started;
   return {
-    base: `http://127.0.0.1:${port}`,
+    base,
+    firstList,
+    size,
     stop: () =>
       new Promise((done) => {
         if (child.exitCode !== null) return done(undefined);
@@ -76,6 +104,7 @@ async function startDevServer(fleet) {
   };
 }
 
+/** @type {Record<string, string>} */
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' };
 
 /** Serves the bare page, Leaflet from node_modules and the app's marker images. */
@@ -107,6 +136,7 @@ async function startStaticServer() {
   return { base: `http://127.0.0.1:${port}`, stop: () => new Promise((r) => server.close(r)) };
 }
 
+/** @param {unknown} value @returns {[number, number] | undefined} */
 function validPair(value) {
   if (!Array.isArray(value) || value.length !== 2) return undefined;
   const [lat, lng] = value.map((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v));
@@ -115,11 +145,14 @@ function validPair(value) {
   return [lat, lng];
 }
 
+/** @param {number[]} xs */
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[mid] ?? NaN) : ((s[mid - 1] ?? NaN) + (s[mid] ?? NaN)) / 2;
 };
 
+/** @param {import('@playwright/test').Browser} browser */
 async function newPhoneContext(browser) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -135,8 +168,72 @@ async function newPhoneContext(browser) {
   return context;
 }
 
-/** One dashboard run: the reply is held until the map is up and showing, then timed to the painted frame. */
-async function appRun(browser, base) {
+/**
+ * Installed in a page before the work to time: resolves with the moment of the final paint of the markers under
+ * `paneSelector`: the frame after the last change to them and after the last of their images loaded, and the end
+ * of the last long task if one ran later. It waits 600 ms without a change before it decides.
+ * @param {import('@playwright/test').Page} page @param {string} paneSelector
+ */
+async function armFinalPaint(page, paneSelector) {
+  await page.evaluate((selector) => {
+    const pane = document.querySelector(selector);
+    if (!pane) throw new Error(`no ${selector}`);
+    const state = { lastChange: performance.now(), frameAfter: 0, imageFrame: 0, longEnd: 0, changes: 0 };
+    const afterNextFrame = (/** @type {(t: number) => void} */ set) =>
+      requestAnimationFrame(() => requestAnimationFrame(() => set(performance.now())));
+    /** @param {Node} node */
+    const watchImages = (node) => {
+      const images = node instanceof HTMLImageElement ? [node] : node instanceof Element ? [...node.querySelectorAll('img')] : [];
+      for (const img of images) {
+        if (!img.complete) img.addEventListener('load', () => afterNextFrame((t) => (state.imageFrame = Math.max(state.imageFrame, t))), { once: true });
+      }
+    };
+    const observer = new MutationObserver((records) => {
+      state.changes++;
+      state.lastChange = performance.now();
+      afterNextFrame((t) => (state.frameAfter = t));
+      for (const record of records) record.addedNodes.forEach(watchImages);
+    });
+    observer.observe(pane, { childList: true, subtree: true, attributes: true });
+    const longTasks = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) state.longEnd = Math.max(state.longEnd, entry.startTime + entry.duration);
+    });
+    longTasks.observe({ type: 'longtask', buffered: false });
+    window.__finalPaint = new Promise((done) => {
+      const check = () => {
+        const images = [...pane.querySelectorAll('img')];
+        const quiet = performance.now() - state.lastChange >= 600 && state.frameAfter >= state.lastChange;
+        if (state.changes === 0 || !quiet || images.some((img) => !img.complete)) {
+          setTimeout(check, 50);
+          return;
+        }
+        observer.disconnect();
+        longTasks.disconnect();
+        done({
+          // The frame after the last change and after the last marker image arrived, and no long task after it.
+          t1: Math.max(state.frameAfter, state.imageFrame, state.longEnd),
+          markers: pane.querySelectorAll('.leaflet-marker-icon').length,
+          clusters: pane.querySelectorAll('.bus-cluster').length,
+        });
+      };
+      setTimeout(check, 50);
+    });
+  }, paneSelector);
+}
+
+/** @param {import('@playwright/test').Page} page */
+async function finalPaint(page) {
+  const handle = await page.waitForFunction(async () => (window.__finalPaintResult = await window.__finalPaint), undefined, { timeout: 120_000 });
+  await handle.dispose();
+  return /** @type {{ t1: number; markers: number; clusters: number }} */ (await page.evaluate(() => window.__finalPaintResult));
+}
+
+/**
+ * Opens the dashboard's Bus track page, holds the service list until the map shows, and times the reply to the final
+ * paint. Answers the page (open, for more steps) and the buses of the reply.
+ * @param {import('@playwright/test').Browser} browser @param {string} base
+ */
+async function openApp(browser, base) {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
   await page.addInitScript(() => {
@@ -156,7 +253,7 @@ async function appRun(browser, base) {
   // No day summary: its toast and busy indicator would animate over the timed frames.
   await page.route('**/api/tracking/dashboard_details**', (route) => route.abort());
 
-  /** @type {{ lat: number; lng: number }[]} */
+  /** @type {[number, number, string][]} */
   let buses = [];
   const released = new Promise((resolveRelease, rejectRelease) => {
     page
@@ -164,10 +261,10 @@ async function appRun(browser, base) {
         try {
           const response = await route.fetch();
           const body = await response.text();
-          const list = JSON.parse(body).data ?? [];
+          const list = /** @type {{ coordinates?: unknown; status?: string }[]} */ (JSON.parse(body).data ?? []);
           buses = list.flatMap((b) => {
             const p = validPair(b?.coordinates);
-            return p ? [[p[0], p[1], b.status]] : [];
+            return p ? [/** @type {[number, number, string]} */ ([p[0], p[1], String(b.status)])] : [];
           });
           await page.waitForFunction(
             () => {
@@ -186,21 +283,7 @@ async function appRun(browser, base) {
             { timeout: 30_000 },
           );
           await page.waitForTimeout(400);
-          await page.evaluate((target) => {
-            window.__bench = { done: false };
-            const count = () => document.querySelectorAll('.leaflet-marker-icon').length;
-            const observer = new MutationObserver(() => {
-              if (count() !== target) return;
-              observer.disconnect();
-              const ready = performance.now();
-              requestAnimationFrame(() =>
-                requestAnimationFrame(() => {
-                  window.__bench = { done: true, t0: window.__replyAt, ready, t1: performance.now() };
-                }),
-              );
-            });
-            observer.observe(document.body, { childList: true, subtree: true });
-          }, buses.length);
+          await armFinalPaint(page, 'app-dash-board .dash-map .leaflet-marker-pane');
           await route.fulfill({ response, body });
           resolveRelease(undefined);
         } catch (error) {
@@ -213,90 +296,206 @@ async function appRun(browser, base) {
   await page.goto(base + '/');
   await page.locator('ion-segment-button[value="previous"]').click();
   await released;
-  const handle = await page.waitForFunction(() => window.__bench?.done && window.__bench, undefined, { timeout: 60_000 });
-  const result = await handle.jsonValue();
-  await context.close();
-  return { ms: result.t1 - result.t0, script: result.ready - result.t0, markers: buses.length, buses };
+  const paint = await finalPaint(page);
+  const t0 = /** @type {number} */ (await page.evaluate(() => window.__replyAt));
+  return { context, page, buses, ms: paint.t1 - t0, markers: paint.markers, clusters: paint.clusters };
 }
 
-async function bareRun(browser, base, buses) {
+/** @param {import('@playwright/test').Browser} browser @param {string} base */
+async function appPaintRun(browser, base) {
+  const run = await openApp(browser, base);
+  await run.context.close();
+  return run;
+}
+
+/** @param {import('@playwright/test').Browser} browser @param {string} base @param {[number, number, string][]} buses */
+async function openBare(browser, base, buses) {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
   await page.goto(base + '/bare-leaflet.html');
   await page.waitForFunction(() => window.benchReady === true);
   await page.waitForTimeout(400);
-  const result = await page.evaluate((list) => window.drawMarkers(list), buses);
-  await context.close();
-  if (result.count !== buses.length) throw new Error(`bare page drew ${result.count} of ${buses.length} markers`);
-  return result;
+  await armFinalPaint(page, '#map .leaflet-marker-pane');
+  const t0 = /** @type {number} */ (await page.evaluate((list) => window.drawMarkers(list), buses));
+  const paint = await finalPaint(page);
+  if (paint.markers !== buses.length) throw new Error(`bare page drew ${paint.markers} of ${buses.length} markers`);
+  return { context, page, ms: paint.t1 - t0 };
+}
+
+/** @param {import('@playwright/test').Browser} browser @param {string} base @param {[number, number, string][]} buses */
+async function barePaintRun(browser, base, buses) {
+  const run = await openBare(browser, base, buses);
+  await run.context.close();
+  return run.ms;
+}
+
+/**
+ * Frames per second over a scripted one-finger pan and a wheel zoom in and out on the map element, counted with
+ * animation frames in the page.
+ * @param {import('@playwright/test').Page} page @param {string} mapSelector @param {number} cpu
+ */
+async function frameRates(page, mapSelector, cpu) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  const box = await page.locator(mapSelector).boundingBox();
+  if (!box) throw new Error('no map box');
+  // Clear of the drawer and of the map's own buttons.
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(box.height, 380) / 2 + 60;
+  const count = async (/** @type {() => Promise<void>} */ gesture) => {
+    await page.evaluate(() => {
+      window.__frames = [];
+      const tick = (/** @type {number} */ t) => {
+        window.__frames.push(t);
+        if (window.__frames.length < 100_000) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await gesture();
+    // Whatever the gesture left to do (the redraw at its end) counts too.
+    await page.waitForTimeout(300);
+    const frames = await page.evaluate(() => {
+      const f = window.__frames;
+      window.__frames = [];
+      return f;
+    });
+    const first = frames[0] ?? 0;
+    const last = frames.at(-1) ?? 0;
+    return last > first ? ((frames.length - 1) * 1000) / (last - first) : 0;
+  };
+  const pan = await count(async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 60; i++) {
+      const dx = Math.sin((i / 60) * Math.PI * 2) * 120;
+      const dy = Math.sin((i / 60) * Math.PI) * 40;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + dx, y: y + dy }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  });
+  const zoom = await count(async () => {
+    for (const delta of [-120, -120, 120, 120]) {
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX: 0, deltaY: delta });
+      await page.waitForTimeout(350);
+    }
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  return { pan, zoom };
+}
+
+/**
+ * A tap on the "Parked" tile of the drawer, timed from the tap to the final paint of the narrowed map.
+ * @param {import('@playwright/test').Page} page
+ */
+async function tileTap(page) {
+  await armFinalPaint(page, 'app-dash-board .dash-map .leaflet-marker-pane');
+  const tile = page.locator('ion-bottom-drawer button.tile').filter({ hasText: 'Parked' });
+  await tile.evaluate((el) => el.addEventListener('click', () => (window.__tapAt = performance.now()), { capture: true, once: true }));
+  await tile.click();
+  const paint = await finalPaint(page);
+  const t0 = /** @type {number} */ (await page.evaluate(() => window.__tapAt));
+  return paint.t1 - t0;
 }
 
 const browser = await chromium.launch({ executablePath: chromiumPath });
 const bare = await startStaticServer();
-const rows = [];
+const fleetServer = await startDevServer(FLEET);
+const bigServer = await startDevServer(bigFleet);
+/** @type {Record<string, number[]>} */
+const figures = { app5k: [], bare5k: [], app50k: [], tile: [] };
+/** @type {Record<string, number>} */
+const rates = {};
+let shown5k = { markers: 0, clusters: 0 };
+let shown50k = { markers: 0, clusters: 0 };
+let buses5k = 0;
+let buses50k = 0;
 try {
-  for (const fleet of fleets) {
-    const server = await startDevServer(fleet);
-    try {
-      const appTimes = [];
-      const appScript = [];
-      const bareTimes = [];
-      const bareScript = [];
-      // One warm-up run of each page, not counted: the first start of the browser and the server's caches.
-      const { buses } = await appRun(browser, server.base);
-      await bareRun(browser, bare.base, buses);
-      // Alternate, so that any drift of the machine hits both pages alike.
-      for (let i = 0; i < runs; i++) {
-        const run = await appRun(browser, server.base);
-        appTimes.push(run.ms);
-        appScript.push(run.script);
-        const bareResult = await bareRun(browser, bare.base, buses);
-        bareTimes.push(bareResult.ms);
-        bareScript.push(bareResult.script);
-      }
-      rows.push({
-        fleet,
-        markers: buses.length,
-        app: median(appTimes),
-        bare: median(bareTimes),
-        appScript: median(appScript),
-        bareScript: median(bareScript),
-        appTimes,
-        bareTimes,
-      });
-    } finally {
-      await server.stop();
+  // One uncounted run of each page first: the first start of the browser and the servers' caches.
+  const warm = await appPaintRun(browser, fleetServer.base);
+  const { buses } = warm;
+  buses5k = buses.length;
+  await barePaintRun(browser, bare.base, buses);
+  buses50k = (await appPaintRun(browser, bigServer.base)).buses.length;
+
+  // Alternate, so that any drift of the machine hits every page alike.
+  for (let i = 0; i < runs; i++) {
+    const app = await openApp(browser, fleetServer.base);
+    figures['app5k']?.push(app.ms);
+    shown5k = { markers: app.markers, clusters: app.clusters };
+    figures['tile']?.push(await tileTap(app.page));
+    await app.context.close();
+    figures['bare5k']?.push(await barePaintRun(browser, bare.base, buses));
+    const big = await appPaintRun(browser, bigServer.base);
+    figures['app50k']?.push(big.ms);
+    shown50k = { markers: big.markers, clusters: big.clusters };
+  }
+
+  for (const cpu of [1, 4]) {
+    /** @type {number[]} */
+    const pans = [];
+    /** @type {number[]} */
+    const zooms = [];
+    for (let i = 0; i < runs; i++) {
+      const app = await openApp(browser, fleetServer.base);
+      const r = await frameRates(app.page, 'app-dash-board .dash-map', cpu);
+      pans.push(r.pan);
+      zooms.push(r.zoom);
+      await app.context.close();
     }
+    rates[`appPan${cpu}`] = median(pans);
+    rates[`appZoom${cpu}`] = median(zooms);
+    console.log(`app ${cpu}x CPU: pan fps [${pans.map((f) => f.toFixed(0)).join(' ')}], zoom fps [${zooms.map((f) => f.toFixed(0)).join(' ')}]`);
+  }
+  {
+    const bareRun = await openBare(browser, bare.base, buses);
+    const r = await frameRates(bareRun.page, '#map', 1);
+    rates['barePan1'] = r.pan;
+    rates['bareZoom1'] = r.zoom;
+    await bareRun.context.close();
   }
 } finally {
+  await bigServer.stop();
+  await fleetServer.stop();
   await bare.stop();
   await browser.close();
 }
 
+/** @param {number} n */
 const fmt = (n) => n.toFixed(1).padStart(8);
-console.log('\nDashboard map: service list reply -> painted frame with every marker (median of %d runs)', runs);
-console.log('(script: up to the moment every marker is in the page; the rest is style, layout and paint)');
-console.log('fleet  markers   app ms  bare ms   ratio   app script  bare script   app runs / bare runs');
-for (const r of rows) {
-  console.log(
-    `${String(r.fleet).padStart(5)}  ${String(r.markers).padStart(7)} ${fmt(r.app)} ${fmt(r.bare)}  ${(r.app / r.bare).toFixed(2).padStart(5)}x` +
-      `   ${fmt(r.appScript)}     ${fmt(r.bareScript)}` +
-      `   [${r.appTimes.map((t) => t.toFixed(0)).join(' ')}] / [${r.bareTimes.map((t) => t.toFixed(0)).join(' ')}]`,
-  );
-}
-const missed = rows.filter((r) => r.app / r.bare > RATIO_TARGET).map((r) => `${r.fleet} buses over ${RATIO_TARGET}x`);
-if (rows.length >= 2) {
-  const [a, b] = [rows[0], rows.at(-1)];
-  if (!a || !b) throw new Error('no fleet was measured');
-  const appGrowth = b.app / a.app;
-  const bareGrowth = b.bare / a.bare;
-  console.log(
-    `growth ${a.fleet} -> ${b.fleet}: app ${appGrowth.toFixed(2)}x, bare ${bareGrowth.toFixed(2)}x` +
-      ` (target: ratio <= ${RATIO_TARGET}x, app growth no faster than bare)`,
-  );
-  if (appGrowth > bareGrowth) missed.push('app grows faster than the bare page');
+/** @param {string} key */
+const list = (key) => `[${(figures[key] ?? []).map((t) => t.toFixed(0)).join(' ')}]`;
+const m = Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, median(v)]));
+const app5k = m['app5k'] ?? NaN;
+const bare5k = m['bare5k'] ?? NaN;
+const app50k = m['app50k'] ?? NaN;
+const tile = m['tile'] ?? NaN;
+
+console.log(`\nDevelopment server: first list of ${FLEET} buses ${fleetServer.firstList.toFixed(0)} ms after start (${(fleetServer.size / 1e6).toFixed(1)} MB);`);
+console.log(`                    first list of ${bigFleet} buses ${bigServer.firstList.toFixed(0)} ms after start (${(bigServer.size / 1e6).toFixed(1)} MB)`);
+console.log(`\nDashboard map, final paint (median of ${runs} alternating runs, ms)`);
+console.log(`app, ${buses5k} buses (${shown5k.markers} markers in the page, ${shown5k.clusters} of them clusters): ${fmt(app5k)}  ${list('app5k')}`);
+console.log(`bare Leaflet, ${buses5k} DOM markers:                        ${fmt(bare5k)}  ${list('bare5k')}`);
+console.log(`app, ${buses50k} buses (${shown50k.markers} markers in the page, ${shown50k.clusters} of them clusters): ${fmt(app50k)}  ${list('app50k')}`);
+console.log(`"Parked" tile tap to narrowed final paint, ${buses5k} buses:      ${fmt(tile)}  ${list('tile')}`);
+console.log(`\nratio 5k app / bare 5k:   ${(app5k / bare5k).toFixed(3)}x (target <= ${TARGETS.paint5k}x)`);
+console.log(`ratio 50k app / bare 5k:  ${(app50k / bare5k).toFixed(3)}x (target <= ${TARGETS.paint50k}x)`);
+console.log(`ratio tile tap / bare 5k: ${(tile / bare5k).toFixed(3)}x (target <= ${TARGETS.tile}x)`);
+console.log(`\nFrame rates with ${buses5k} buses (median fps): app pan ${rates['appPan1']?.toFixed(0)} / zoom ${rates['appZoom1']?.toFixed(0)} at 1x CPU,`);
+console.log(`  pan ${rates['appPan4']?.toFixed(0)} / zoom ${rates['appZoom4']?.toFixed(0)} at 4x CPU (targets >= ${TARGETS.fps1x} at 1x, >= ${TARGETS.fps4x} at 4x);`);
+console.log(`  bare Leaflet pan ${rates['barePan1']?.toFixed(0)} / zoom ${rates['bareZoom1']?.toFixed(0)} at 1x CPU`);
+
+const missed = [];
+if (!(app5k / bare5k <= TARGETS.paint5k)) missed.push(`5k paint ${(app5k / bare5k).toFixed(3)}x`);
+if (!(app50k / bare5k <= TARGETS.paint50k)) missed.push(`50k paint ${(app50k / bare5k).toFixed(3)}x`);
+if (!(tile / bare5k <= TARGETS.tile)) missed.push(`tile tap ${(tile / bare5k).toFixed(3)}x`);
+for (const [key, target] of [['appPan1', TARGETS.fps1x], ['appZoom1', TARGETS.fps1x], ['appPan4', TARGETS.fps4x], ['appZoom4', TARGETS.fps4x]]) {
+  const value = rates[/** @type {string} */ (key)] ?? 0;
+  if (!(value >= /** @type {number} */ (target))) missed.push(`${key} ${value.toFixed(0)} fps`);
 }
 if (missed.length) {
   console.log(`missed: ${missed.join('; ')}`);
   process.exitCode = 1;
+} else {
+  console.log('every target met');
 }

@@ -7,7 +7,11 @@ interface Window {
   __bench?: { done: boolean; t0?: number; ready?: number; t1?: number };
   __tripBench?: { arrived: number[]; handled: number[]; paintedAt: number | undefined };
   benchReady?: boolean;
-  drawMarkers(buses: unknown[]): Promise<{ count: number; ms: number; script: number }>;
+  /** Adds the markers and answers the moment it started. */
+  drawMarkers(buses: unknown[]): number;
+  __finalPaint?: Promise<{ t1: number; markers: number; clusters: number }>;
+  __finalPaintResult?: { t1: number; markers: number; clusters: number };
+  __tapAt?: number;
 }
 
 interface XMLHttpRequest {

@@ -165,7 +165,7 @@ const SCREENS: ScreenCase[] = [
       await expect(page.locator('app-trip-track .track-title')).not.toHaveText('');
       await expect(trackDrawer(page).locator('.heading')).toHaveText('');
       await expect(trackDrawer(page).locator('ol.stops > li')).toHaveCount(2);
-      await expect(page.locator('app-trip-track .track-map .leaflet-marker-icon')).toHaveCount(0);
+      await expect(page.locator('app-trip-track .track-map .leaflet-marker-icon:not(.bus-pin)')).toHaveCount(0);
     },
     async damaged(page, mode) {
       if (mode === 'no-data') await expect(trackDrawer(page).locator('.heading')).toHaveText('');

@@ -181,7 +181,7 @@ test('the typical road: first start, sign-in, dashboard, bus map, search, trips,
     await expect(page).toHaveURL(/\/trip-track$/);
     const track = page.locator('app-trip-track');
     await expect(track.locator('.track-title')).toHaveText(route.chosen.service_number);
-    await expect(track.locator('.track-map .leaflet-marker-icon')).toHaveCount(route.stops.filter((s) => hasPosition(s.lat_long)).length);
+    await expect(track.locator('.track-map .leaflet-marker-icon:not(.bus-pin)')).toHaveCount(route.stops.filter((s) => hasPosition(s.lat_long)).length);
     const drawer = track.locator('trip-track-drawer');
     await expect(drawer.locator('.heading')).toHaveText(route.assetNumber);
     // The two end rows (origin and destination) frame the stop rows.

@@ -340,7 +340,7 @@ export const SCREEN_CATALOGUE: ScreenEntry[] = [
     async open(page, request) {
       const trip = await openWithTrip(page, request, '/trip-track');
       await expect(page.locator('app-trip-track trip-track-drawer .heading')).toHaveText(trip.asset_number);
-      await expect(page.locator('app-trip-track .track-map .leaflet-marker-icon').first()).toBeVisible();
+      await expect(page.locator('app-trip-track .track-map .leaflet-marker-icon:not(.bus-pin)').first()).toBeVisible();
     },
   },
   {

@@ -111,16 +111,20 @@ test('from the trip list to tracking, the buses around, and all trips of the bus
   const trip = (await reply.json()).data as {
     asset_number: string;
     asset_id: number;
-    service_places: { name: string; color: string }[];
+    last_located_coordinates: [number | string, number | string];
+    service_places: { name: string; color: string; lat_long: [number, number] }[];
   };
   const tracking = shown(page, 'app-trip-track');
   await expect(tracking.locator('.track-title')).toHaveText(details.service_number);
   await expect(tracking.locator('.track-date')).toHaveText(todayRecord().formattedDate);
-  const stopMarkers = tracking.locator('.track-map img.leaflet-marker-icon');
+  const stopMarkers = tracking.locator('.track-map img.leaflet-marker-icon:not(.bus-pin)');
   await expect(stopMarkers).toHaveCount(trip.service_places.length);
   await expect(stopMarkers.first()).toBeVisible();
   const icons = await stopMarkers.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src.split('/').pop()));
   expect(icons).toEqual(trip.service_places.map((s) => `${s.color}marker.png`));
+  // The bus where it was last located, and its route as one line through the stops.
+  await expect(tracking.locator('.track-map img.bus-pin')).toHaveCount(1);
+  await expect(tracking.locator('.track-map .leaflet-overlay-pane path')).toHaveCount(1);
   await expect(tracking.locator('.track-map')).toHaveCSS('opacity', '1');
 
   const drawer = tracking.locator('trip-track-drawer');
@@ -131,10 +135,15 @@ test('from the trip list to tracking, the buses around, and all trips of the bus
   expect(Math.round(await topOf(drawer))).toBe(844 - 160);
   await screenshot(page, 'trip-track');
 
-  // A tap on a stop opens its window.
-  await stopMarkers.first().click({ force: true });
+  // A tap on a stop opens its window. The bus stands in front of the stop it is at, so the stop tapped is the one
+  // farthest from it.
+  const [busLat, busLng] = trip.last_located_coordinates.map(Number) as [number, number];
+  const away = trip.service_places
+    .map((stop, index) => ({ index, far: Math.hypot(stop.lat_long[0] - busLat, stop.lat_long[1] - busLng) }))
+    .reduce((a, b) => (b.far > a.far ? b : a)).index;
+  await stopMarkers.nth(away).click({ force: true });
   const window = tracking.locator('.leaflet-popup-content').first();
-  await expect(window).toContainText(trip.service_places[0]!.name);
+  await expect(window).toContainText(trip.service_places[away]!.name);
   await expect(window).toContainText(/\d+ passengers$/);
   await expect(window).not.toContainText('Lorem Ipsum');
 

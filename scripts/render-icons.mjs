@@ -1,7 +1,8 @@
 // Renders every PNG icon of the app from its SVG source, so the PNGs can always be made again:
 //   src/assets/icon/src/<name>.svg  ->  src/assets/icon/<name>.png
-// Map markers are drawn at their own size by the map, so they render at 1x (their SVG width and height).
-// The small row icons are shown at 20 x 20 CSS pixels and render at 2x to stay sharp on phone screens.
+// The map draws its pins at their SVG width and height in CSS pixels (the sizes stand beside the icon tables), so
+// the files hold them at 3x and stay sharp on phone screens of up to three device pixels per CSS pixel.
+// The small row icons are shown at 20 x 20 CSS pixels and render at 2x.
 // The installed app's icons (named by the web app manifest) render at the pixel sizes launchers ask for:
 //   src/assets/icon/src/app-icon.svg  ->  src/assets/icon/app-icon-192.png, app-icon-512.png
 import { readFile, readdir, writeFile } from 'node:fs/promises';
@@ -20,8 +21,12 @@ const required = [
   'general_time_clock', 'hotels_view_in_map', 'app-icon', 'app-icon-maskable',
 ];
 
+const PINS = [
+  'moving_icon', 'idle_icon', 'parked_icon', 'battery_lost', 'gpslost', 'bus_unknown',
+  'greenmarker', 'greymarker', 'yellowmarker', 'bluemarker', 'redmarker', 'neutralmarker',
+];
 /** Device-pixel scale per icon; anything not listed renders at 1x. */
-const scale = { general_time_clock: 2, hotels_view_in_map: 2 };
+const scale = { general_time_clock: 2, hotels_view_in_map: 2, ...Object.fromEntries(PINS.map((name) => [name, 3])) };
 
 /** Icons rendered at fixed widths instead, one PNG per width, named <name>-<width>.png. */
 const widths = { 'app-icon': [192, 512], 'app-icon-maskable': [512] };

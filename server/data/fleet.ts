@@ -66,7 +66,7 @@ export interface World {
 export const FIRST_PLACE_ID = 101;
 export const FIRST_BUS_ID = 7001;
 export const FIRST_SERVICE_ID = 4001;
-export const MAX_FLEET = 20_000;
+export const MAX_FLEET = 100_000;
 
 // Further stops of a town once the fleet outgrows the named towns.
 const PLACE_SUFFIXES = [

@@ -25,25 +25,29 @@ export interface StopMapping {
  * the place and stage endpoints make during this run (kept in memory only).
  */
 export class OperatorStore {
-  readonly world: World;
+  private built: World | undefined;
   private readonly days = new Map<number, DayPlan>();
   private readonly placeEdits = new Map<number, CurrentPlace>();
   private readonly stopMappings = new Map<number, StopMapping>();
   private readonly travelDays = new Map<number, number>();
-  private nextPlaceId: number;
+  private createdPlaces = 0;
 
   private readonly clock: () => Date;
 
   /** `ticks` tells how many ticks the reply under way is ahead of the clock (see ticks.ts). */
   constructor(
     readonly profile: OperatorProfile,
-    fleet: number,
+    private readonly fleet: number,
     clock: () => Date,
     readonly ticks: () => number = () => 0,
   ) {
     this.clock = () => new Date(clock().getTime() + this.ticks() * TICK_MS);
-    this.world = buildWorld(profile, fleet);
-    this.nextPlaceId = Math.max(...this.world.places.map((p) => p.id)) + 1;
+  }
+
+  /** Built on first use: a big fleet takes seconds to seed, and an operator nobody signs in to never needs it. */
+  get world(): World {
+    this.built ??= buildWorld(this.profile, this.fleet);
+    return this.built;
   }
 
   now(): number {
@@ -138,14 +142,14 @@ export class OperatorStore {
   }
 
   createPlace(fields: { name: string; lat: number; lng: number; radius: number }): CurrentPlace {
-    const place: CurrentPlace = { ...fields, id: this.nextPlaceId++, town: -1, mapped: true, deleted: false };
+    const place: CurrentPlace = { ...fields, id: this.firstCreatedId() + this.createdPlaces++, town: -1, mapped: true, deleted: false };
     this.placeEdits.set(place.id, place);
     return place;
   }
 
   /** Places created during this run (deleted ones included: they are kept to be restored). */
   createdPlaceCount(): number {
-    return this.nextPlaceId - this.firstCreatedId();
+    return this.createdPlaces;
   }
 
   stopMapping(spId: number): StopMapping | undefined {

@@ -9,6 +9,10 @@ export interface AppSettings {
   mapTileUrl: string;
   /** Key of the map tile service; substituted for {apiKey} in the tile address. */
   mapApiKey: string;
+  /** Text the tile service's terms ask to show on the map; the default tiles always show their own. */
+  mapAttribution: string;
+  /** A map with more buses than this draws clusters of the view instead of one pin per bus. */
+  mapClusterThreshold: number;
   /** The one fixed point every map screen starts on. */
   defaultMapCentre: { lat: number; lng: number };
   /** Seconds between two reloads of a screen whose Live switch is on (the built-in default when absent). */

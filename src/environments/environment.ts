@@ -6,6 +6,8 @@ export const environment = {
   trackingBaseUrl: '/api/tracking/',
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   mapApiKey: '',
+  mapAttribution: '',
+  mapClusterThreshold: 300,
   defaultMapCentre: { lat: 12.9716, lng: 77.5946 },
   liveRefreshSeconds: 30,
 } satisfies AppSettings;

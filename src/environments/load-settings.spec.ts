@@ -13,6 +13,8 @@ describe('loadSettings', () => {
         JSON.stringify({
           trackingBaseUrl: 'https://ops.example/api/tracking/',
           mapApiKey: 'k-1',
+          mapAttribution: '© Example Maps',
+          mapClusterThreshold: 50,
           defaultMapCentre: { lat: 1, lng: 2 },
           liveRefreshSeconds: 45,
         }),
@@ -20,6 +22,8 @@ describe('loadSettings', () => {
     );
     expect(settings.trackingBaseUrl).toBe('https://ops.example/api/tracking/');
     expect(settings.mapApiKey).toBe('k-1');
+    expect(settings.mapAttribution).toBe('© Example Maps');
+    expect(settings.mapClusterThreshold).toBe(50);
     expect(settings.defaultMapCentre).toEqual({ lat: 1, lng: 2 });
     expect(settings.liveRefreshSeconds).toBe(45);
     expect(settings.mapTileUrl).toBe(environment.mapTileUrl);
@@ -28,7 +32,10 @@ describe('loadSettings', () => {
   it.each([
     ['a missing file', fetchReturning(404, 'not found')],
     ['text that is not JSON', fetchReturning(200, '{oops')],
-    ['fields of the wrong type', fetchReturning(200, '{"trackingBaseUrl": 7, "defaultMapCentre": {"lat": "x"}, "liveRefreshSeconds": "30"}')],
+    [
+      'fields of the wrong type',
+      fetchReturning(200, '{"trackingBaseUrl": 7, "mapClusterThreshold": -1, "defaultMapCentre": {"lat": "x"}, "liveRefreshSeconds": "30"}'),
+    ],
     ['a live pace too fast to be meant', fetchReturning(200, '{"liveRefreshSeconds": 0}')],
     ['a failed request', (async () => Promise.reject(new TypeError('offline'))) as typeof fetch],
   ])('keeps the defaults for %s', async (_case, fetchFn) => {

@@ -17,6 +17,9 @@ export async function loadSettings(fetchFn: typeof fetch = fetch): Promise<AppSe
     if (typeof o['trackingBaseUrl'] === 'string') settings.trackingBaseUrl = o['trackingBaseUrl'];
     if (typeof o['mapTileUrl'] === 'string') settings.mapTileUrl = o['mapTileUrl'];
     if (typeof o['mapApiKey'] === 'string') settings.mapApiKey = o['mapApiKey'];
+    if (typeof o['mapAttribution'] === 'string') settings.mapAttribution = o['mapAttribution'];
+    const threshold = o['mapClusterThreshold'];
+    if (typeof threshold === 'number' && Number.isInteger(threshold) && threshold >= 0) settings.mapClusterThreshold = threshold;
     const live = o['liveRefreshSeconds'];
     // A pace under a second is a typing slip, not a choice: it would only load the server.
     if (typeof live === 'number' && Number.isFinite(live) && live >= 1) settings.liveRefreshSeconds = live;

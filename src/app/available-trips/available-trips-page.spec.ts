@@ -20,7 +20,7 @@ import { SortFilterPage } from '../sort-filter/sort-filter-page';
 import { AvailableTripsPage } from './available-trips-page';
 
 const BASE = 'https://track.example/api/tracking/';
-const SETTINGS: AppSettings = { production: false, trackingBaseUrl: BASE, mapTileUrl: '', mapApiKey: '', defaultMapCentre: { lat: 0, lng: 0 } };
+const SETTINGS: AppSettings = { production: false, trackingBaseUrl: BASE, mapTileUrl: '', mapApiKey: '', mapAttribution: '', mapClusterThreshold: 300, defaultMapCentre: { lat: 0, lng: 0 } };
 const JUNE_16 = { day: 16, month: 6, year: 2021, dayName: 'Wed', dayNameShort: 'Wed', monthName: 'June', monthNameShort: 'Jun', formattedDate: '16-06-2021' };
 
 function trip(id: number, clock: string, extra: ServiceRecord = {}): ServiceRecord {

@@ -16,18 +16,17 @@ import { DateService } from '../services/date-service/date-service';
 import { LoaderService } from '../services/loader-service/loader-service';
 import { FakeMapService, FakeMapView } from '../services/map-service/fake-map-service';
 import { MapService } from '../services/map-service/map-service';
-import { MapMarker } from '../services/map-service/map-view';
 import { NetworkService } from '../services/network-service/network-service';
 import { fakeNetworkService } from '../services/network-service/fake-network-service';
 import { ToastService } from '../services/toast-service/toast-service';
 import { SideMenuState } from '../side-menu/side-menu-state';
-import { DashBoardPage, NO_FIGURES_MESSAGE, UNKNOWN_STATUS_ICON } from './dash-board-page';
+import { DashBoardPage, NO_FIGURES_MESSAGE } from './dash-board-page';
 
 const SETTINGS: AppSettings = {
   production: false,
   trackingBaseUrl: '/api/tracking/',
   mapTileUrl: 'https://tiles.invalid/{z}/{x}/{y}.png',
-  mapApiKey: '',
+  mapApiKey: '', mapAttribution: '', mapClusterThreshold: 300,
   defaultMapCentre: { lat: 10, lng: 20 },
 };
 
@@ -36,7 +35,18 @@ const NOW = new Date(2026, 2, 1, 9, 30);
 const TODAY = '2026-03-01';
 
 function bus(status: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { service_id: 7, vehicle_number: 'KA-01', coordinates: [12.9, 77.6], status, ...extra };
+  return {
+    service_id: 7,
+    vehicle_number: 'KA-01',
+    service_number: 'ML-204',
+    service_name: 'Bengaluru – Mysuru Express',
+    origin: 'Bengaluru',
+    destination: 'Mysuru',
+    speed: 42,
+    coordinates: [12.9, 77.6],
+    status,
+    ...extra,
+  };
 }
 
 function summary(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -80,6 +90,11 @@ describe('DashBoardPage', () => {
   /** Lets the request layer's online test settle, so the requests are on the wire. */
   async function settle(): Promise<void> {
     for (let i = 0; i < 5; i++) await Promise.resolve();
+  }
+
+  /** The buses on the dashboard's map, as its bus layer holds them. */
+  function pins(view: FakeMapView) {
+    return view.busLayer!.pins;
   }
 
   async function mapReady(): Promise<FakeMapView> {
@@ -443,13 +458,13 @@ describe('DashBoardPage', () => {
       answer(TODAY, { status: 200, data: [summary({ on_time: 99 })] }, { data: [bus('Moving'), bus('Moving')] });
       expect(page.dashBoardData()).toBeUndefined();
       expect(api.allbuscount).toBe(0);
-      expect(view.markers).toHaveLength(0);
+      expect(pins(view)).toHaveLength(0);
       expect(loader.hideLoadingDefault).toHaveBeenCalledTimes(1);
 
       answer('2026-02-28', { status: 200, data: [summary({ on_time: 5 })] }, { data: [bus('Idle')] });
       expect(text()).toContain('5 buses');
       expect(api.ideal).toBe(1);
-      expect(view.markers).toHaveLength(1);
+      expect(pins(view)).toHaveLength(1);
       expect(loader.hideLoadingDefault).toHaveBeenCalledTimes(2);
     });
   });
@@ -460,7 +475,7 @@ describe('DashBoardPage', () => {
       const view = await mapReady();
       answer(TODAY, { status: 200, data: [] }, { data: [bus('Moving'), bus('Idle')] });
       drawer().filterSelect('Idle');
-      expect(view.markers.map((m) => m.title)).toEqual(['Idle']);
+      expect(pins(view).map((p) => p.status)).toEqual(['Idle']);
 
       const handler = vi.spyOn(page, 'filterEventHander');
       (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.reload-button')!.click();
@@ -469,7 +484,7 @@ describe('DashBoardPage', () => {
       expect(handler).not.toHaveBeenCalled();
       await settle();
       answer(TODAY, { status: 200, data: [] }, { data: [bus('Moving'), bus('Idle'), bus('Batt')] });
-      expect(view.markers.map((m) => m.title)).toEqual(['Moving', 'Idle', 'Batt']);
+      expect(pins(view).map((p) => p.status)).toEqual(['Moving', 'Idle', 'Batt']);
     });
 
     it('sign-out zeroes the counters, removes only USER_LOGGED and makes home the root', async () => {
@@ -523,16 +538,17 @@ describe('DashBoardPage', () => {
       expect(view.element.classList).toContain('dash-map');
 
       answer(TODAY, { status: 200, data: [] }, { data: fleet });
-      expect(view.markers.map((m) => [m.title, m.iconUrl])).toEqual([
-        ['Moving', './assets/icon/moving_icon.png'],
-        ['Stopped', './assets/icon/parked_icon.png'],
-        ['Idle', './assets/icon/idle_icon.png'],
-        ['Batt', './assets/icon/battery_lost.png'],
-        ['Disconnected', './assets/icon/gpslost.png'],
-        ['Stopped', './assets/icon/parked_icon.png'],
-        ['Towed', UNKNOWN_STATUS_ICON],
+      expect(pins(view).map((p) => [p.status, p.position])).toEqual([
+        ['Moving', { lat: 12.1, lng: 77.1 }],
+        ['Stopped', { lat: 12.2, lng: 77.2 }],
+        ['Idle', { lat: 12.3, lng: 77.3 }],
+        ['Batt', { lat: 12.4, lng: 77.4 }],
+        ['Disconnected', { lat: 12.5, lng: 77.5 }],
+        ['Stopped', { lat: 12.6, lng: 77.6 }],
+        ['Towed', { lat: 12.7, lng: 77.7 }],
       ]);
-      expect(page.currentLocMarker).toEqual(view.markers);
+      expect(view.busLayer!.clustered).toBe(false);
+      expect(page.currentLocMarker).toEqual(pins(view));
       expect(view.centre).toEqual({ lat: 12.7, lng: 77.7 });
       expect(view.zoom).toBe(6);
       // Buses that cannot be placed still count.
@@ -544,7 +560,7 @@ describe('DashBoardPage', () => {
       await create();
       answer(TODAY, { status: 200, data: [] }, { data: [bus('Moving'), bus('Idle', { coordinates: [1, 2] })] });
       const view = await mapReady();
-      expect(view.markers).toHaveLength(2);
+      expect(pins(view)).toHaveLength(2);
       expect(view.centre).toEqual({ lat: 1, lng: 2 });
     });
 
@@ -554,15 +570,15 @@ describe('DashBoardPage', () => {
       answer(TODAY, { status: 200, data: [] }, { data: fleet });
 
       page.filterEventHander('Stopped');
-      expect(view.markers.map((m) => m.title)).toEqual(['Stopped', 'Stopped']);
-      expect(page.currentLocMarker).toEqual(view.markers);
+      expect(pins(view).map((p) => p.status)).toEqual(['Stopped', 'Stopped']);
+      expect(page.currentLocMarker).toEqual(pins(view));
       http.expectNone(() => true);
 
       toast.defaultToast.mockClear();
       page.filterEventHander('Idle');
-      expect(view.markers.map((m) => m.title)).toEqual(['Idle']);
+      expect(pins(view).map((p) => p.status)).toEqual(['Idle']);
       page.filterEventHander('all');
-      expect(view.markers).toHaveLength(7);
+      expect(pins(view)).toHaveLength(7);
       expect(toast.defaultToast).not.toHaveBeenCalled();
     });
 
@@ -572,14 +588,14 @@ describe('DashBoardPage', () => {
       answer(TODAY, { status: 200, data: [] }, { data: [bus('Moving')] });
       view.setZoom(9);
       page.filterEventHander('Batt');
-      expect(view.markers).toHaveLength(0);
+      expect(pins(view)).toHaveLength(0);
       expect(view.zoom).toBe(6);
       expect(toast.defaultToast).toHaveBeenCalledWith('There is no bus found');
 
       page.defaultCall();
       await settle();
       answer(TODAY, { status: 200, data: [] }, { data: [] });
-      expect(view.markers).toHaveLength(0);
+      expect(pins(view)).toHaveLength(0);
     });
 
     it('a failed list keeps the previous list, counts and markers', async () => {
@@ -590,35 +606,90 @@ describe('DashBoardPage', () => {
       await settle();
       http.expectOne(isDashboard(TODAY)).flush({ status: 200, data: [] });
       http.expectOne(isList(TODAY)).flush('x', { status: 500, statusText: 'Server Error' });
-      expect(view.markers).toHaveLength(2);
+      expect(pins(view)).toHaveLength(2);
       expect(api.allbuscount).toBe(2);
     });
 
-    it('a marker tap opens a text window with the vehicle number and asks for that bus\'s trip on the shown day', async () => {
+    it('a pin tap opens the bus card and asks for that bus\'s trip on the shown day; a second card leaves the first open', async () => {
       await create();
       const view = await mapReady();
       answer(TODAY, { status: 200, data: [] }, { data: fleet });
       page.filterEventHander('Stopped');
-      const [first, second] = view.markers as [MapMarker, MapMarker];
+      const [first, second] = pins(view).map((p) => p.key) as [string, string];
 
-      view.click(first);
+      view.busLayer!.click(first);
       await settle();
       http.expectOne((r) => r.url === `/api/tracking/service_wise_trip_details?subdomain=&date=${TODAY}&service_id=2`).flush({});
-      view.click(second);
+      view.busLayer!.click(second);
       await settle();
       http.expectOne((r) => r.url.endsWith('service_id=6')).flush({});
-      expect(view.windowText(first)).toBe('S1');
-      expect(view.windowText(second)).toBe('S2');
+      expect(view.busLayer!.windowText(first)).toBe(
+        'S1\nParked\nML-204 · Bengaluru – Mysuru Express\nBengaluru → Mysuru\n42 Km / hr\n[Track this trip]',
+      );
+      expect(view.busLayer!.openWindowKeys()).toEqual([first, second]);
     });
 
-    it('a vehicle number holding markup reaches the window as plain text', async () => {
+    it('the card\'s "Track this trip" stores the trip as the trip list does, with the shown day, and opens trip tracking', async () => {
+      await create();
+      const view = await mapReady();
+      answer(TODAY, { status: 200, data: [] }, { data: fleet });
+      const key = pins(view)[2]!.key;
+      view.busLayer!.click(key);
+      await settle();
+      http.expectOne((r) => r.url.includes('service_wise_trip_details')).flush({});
+      view.busLayer!.windows.get(key)!.actions![0]!.run();
+      expect(JSON.parse(localStorage.getItem('details')!)).toEqual(fleet[2]);
+      expect(JSON.parse(localStorage.getItem('serviceId')!)).toBe(3);
+      expect(JSON.parse(localStorage.getItem('selectedDate')!)).toMatchObject({ formattedDate: page.todayDate().formattedDate });
+      expect(nav.navigateForward).toHaveBeenCalledWith('trip-track');
+    });
+
+    it('keys buses by plate, and by service where one plate runs several trips, so a new list updates them in place', async () => {
+      await create();
+      const view = await mapReady();
+      const twice = [bus('Moving', { vehicle_number: 'K1', service_id: 1 }), bus('Idle', { vehicle_number: 'K1', service_id: 2 }), bus('Batt', { vehicle_number: 'K2', service_id: 3 })];
+      answer(TODAY, { status: 200, data: [] }, { data: twice });
+      expect(pins(view).map((p) => p.key)).toEqual(['service:1', 'service:2', 'bus:K2']);
+    });
+
+    it('clusters more buses than the threshold, and a status tile narrows what the clusters hold', async () => {
+      await create();
+      const view = await mapReady();
+      const many = Array.from({ length: 301 }, (_, i) =>
+        bus(i % 3 === 0 ? 'Stopped' : 'Moving', { vehicle_number: `P${i}`, service_id: i, coordinates: [12 + i / 1000, 77] }),
+      );
+      answer(TODAY, { status: 200, data: [] }, { data: many });
+      expect(view.busLayer!.clustered).toBe(true);
+      page.filterEventHander('Stopped');
+      expect(new Set(pins(view).map((p) => p.status))).toEqual(new Set(['Stopped']));
+      expect(pins(view)).toHaveLength(101);
+      expect(view.busLayer!.clustered).toBe(false);
+      page.filterEventHander('all');
+      expect(pins(view)).toHaveLength(301);
+      expect(view.busLayer!.clustered).toBe(true);
+    });
+
+    it('"Show all buses" fits the box around the buses shown', async () => {
+      await create();
+      const view = await mapReady();
+      answer(TODAY, { status: 200, data: [] }, { data: fleet });
+      page.filterEventHander('Stopped');
+      page.mapScreen.showAll();
+      expect(view.fitted).toEqual([{ south: 12.2, west: 77.2, north: 12.6, east: 77.6 }]);
+      page.filterEventHander('Batt');
+      page.mapScreen.showAll();
+      expect(view.fitted).toEqual([{ south: 12.2, west: 77.2, north: 12.6, east: 77.6 }, { south: 12.4, west: 77.4, north: 12.4, east: 77.4 }]);
+    });
+
+    it('a vehicle number holding markup reaches the card as plain text', async () => {
       await create();
       const view = await mapReady();
       answer(TODAY, { status: 200, data: [] }, { data: [bus('Moving', { vehicle_number: '<img src=x onerror=alert(1)>' })] });
-      view.click(view.markers[0]!);
+      const key = pins(view)[0]!.key;
+      view.busLayer!.click(key);
       await settle();
       http.expectOne((r) => r.url.includes('service_wise_trip_details')).flush({});
-      expect(view.windows.get(view.markers[0]!)).toEqual({ heading: undefined, lines: ['<img src=x onerror=alert(1)>'] });
+      expect(view.busLayer!.windows.get(key)!.heading).toBe('<img src=x onerror=alert(1)>');
     });
 
     it('tells the map to measure itself when the Bus track page shows and when the screen is entered', async () => {
@@ -630,7 +701,7 @@ describe('DashBoardPage', () => {
       page.onSlideChanged();
       expect(page.segment()).toBe('previous');
       expect(view.sizeInvalidations).toBe(1);
-      page.ionViewDidEnter();
+      (fixture.nativeElement as HTMLElement).dispatchEvent(new CustomEvent('ionViewDidEnter'));
       expect(view.sizeInvalidations).toBe(2);
       pager.scrollLeft = 0;
       page.onSlideChanged();

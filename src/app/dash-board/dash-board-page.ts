@@ -40,8 +40,12 @@ import { Punctuality } from '../services/delay-rule/delay-rule';
 import { Freshness } from '../services/reload-scheduler/freshness';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { LoaderService } from '../services/loader-service/loader-service';
+import { BusReading, keyedBuses } from '../services/map-service/bus-pins';
+import { MAP_DELAY_MS, MapScreen } from '../services/map-service/map-screen';
 import { MapService } from '../services/map-service/map-service';
-import { LatLng, MapMarker, MapView } from '../services/map-service/map-view';
+import { BusLayer, BusPin, LatLng, MapView } from '../services/map-service/map-view';
+import { MapFurniture } from '../components/map-furniture/map-furniture';
+import { busCard } from './bus-card';
 import { NO_INTERNET_TEXT, NetworkService } from '../services/network-service/network-service';
 import { ToastService } from '../services/toast-service/toast-service';
 import { UtilProvider } from '../services/util-provider/util-provider';
@@ -49,17 +53,8 @@ import { SideMenuState } from '../side-menu/side-menu-state';
 
 export type DashSegment = 'future' | 'previous';
 
-/** Marker image per vehicle status; any other status gets the neutral bus. */
-export const STATUS_ICONS: Readonly<Record<string, string>> = {
-  Moving: './assets/icon/moving_icon.png',
-  Idle: './assets/icon/idle_icon.png',
-  Stopped: './assets/icon/parked_icon.png',
-  Batt: './assets/icon/battery_lost.png',
-  Disconnected: './assets/icon/gpslost.png',
-};
-export const UNKNOWN_STATUS_ICON = './assets/icon/bus_unknown.png';
-
-export const MAP_DELAY_MS = 100;
+/** As the trip list says it when the device store cannot take the chosen trip. */
+export const TRIP_NOT_OPENED = 'This trip could not be opened';
 /** The sideways travel of a swipe on the header or the drawer that turns the page. */
 export const SIDEWAYS_SWIPE_PX = 40;
 export const NO_FIGURES_MESSAGE = 'No figures for this day';
@@ -72,8 +67,13 @@ export function summaryFailureText(error: unknown): string {
 const DASHBOARD_ZOOM = 6;
 const SEGMENTS: readonly DashSegment[] = ['future', 'previous'];
 
-export function markerIconFor(status: unknown): string {
-  return (typeof status === 'string' && Object.hasOwn(STATUS_ICONS, status) && STATUS_ICONS[status]) || UNKNOWN_STATUS_ICON;
+/** Where a service record puts its bus on the map, and under which key. */
+function readServiceBus(item: unknown): BusReading | undefined {
+  const bus = asRecord(item);
+  const position = asLatLng(bus?.['coordinates']);
+  // A bus without a usable position cannot be placed; it is still counted in the drawer.
+  if (!bus || !position) return undefined;
+  return { plate: asText(bus['vehicle_number']), serviceId: asText(bus['service_id']), position, status: asText(bus['status']) };
 }
 
 export interface FleetCounts {
@@ -143,6 +143,7 @@ const SUMMARY_KEYS: readonly SummaryKey[] = [
     IonIcon,
     IonBottomDrawerComponent,
     FreshnessCueComponent,
+    MapFurniture,
     OfflineBannerComponent,
     RetryNoticeComponent,
   ],
@@ -184,7 +185,21 @@ export class DashBoardPage implements OnInit, OnDestroy {
 
   map: MapView | undefined;
   destination: LatLng = this.mapService.defaultCentre();
-  currentLocMarker: MapMarker[] = [];
+  /** The buses now on the map, in list order (as pins or within clusters). */
+  currentLocMarker: BusPin[] = [];
+  /** The bus layer of the map, keyed so a new list updates the buses in place. */
+  buses: BusLayer | undefined;
+  /** The record behind each bus key now on the map, for its card. */
+  private busRecords = new Map<string, Record<string, unknown>>();
+
+  readonly mapScreen = new MapScreen(() => this.mapCanvas().nativeElement, {
+    name: 'dashboard',
+    delayMs: MAP_DELAY_MS,
+    centre: this.destination,
+    zoom: 5,
+    onCreate: (view) => this.mapCreated(view),
+    everything: () => this.buses?.bounds(),
+  });
 
   readonly dayLabel = computed(() => {
     const d = this.todayDate();
@@ -196,9 +211,6 @@ export class DashBoardPage implements OnInit, OnDestroy {
     return Object.fromEntries(SUMMARY_KEYS.map((key) => [key, asText(data[key])])) as SummaryTexts;
   });
 
-  private mapTimer: ReturnType<typeof setTimeout> | undefined;
-  /** A status to draw once the map exists: a list (or a tile tap) can come before the map does. */
-  private pendingFilter: string | undefined;
   private scrollSettleTimer: ReturnType<typeof setTimeout> | undefined;
   /** The last service list request failed, so a Retry repeats it along with the figures. */
   private serviceListFailed = false;
@@ -207,7 +219,6 @@ export class DashBoardPage implements OnInit, OnDestroy {
     addIcons({ chevronBack, chevronForward, logOutOutline, refresh });
     // The side menu belongs to the screens before the first dashboard; nothing turns it back on.
     inject(SideMenuState).disable();
-    this.loadMap();
     afterNextRender(() => {
       this.watchPagerScroll();
       this.watchSidewaysSwipes();
@@ -220,15 +231,10 @@ export class DashBoardPage implements OnInit, OnDestroy {
     this.defaultCall();
   }
 
-  ionViewDidEnter(): void {
-    this.map?.invalidateSize();
-  }
-
   ngOnDestroy(): void {
-    clearTimeout(this.mapTimer);
     clearTimeout(this.scrollSettleTimer);
-    this.map?.destroy();
     this.map = undefined;
+    this.buses = undefined;
     this.currentLocMarker = [];
   }
 
@@ -323,12 +329,10 @@ export class DashBoardPage implements OnInit, OnDestroy {
   }
 
   private redrawAll(): void {
-    if (!this.map) {
-      this.pendingFilter = 'all';
-      return;
-    }
-    if (this.currentLocMarker.length) this.resetMarker();
-    this.loadreccursion(this.stageDetails);
+    this.mapScreen.draw(() => {
+      if (this.currentLocMarker.length) this.resetMarker();
+      this.loadreccursion(this.stageDetails);
+    });
   }
 
   async nextDate(): Promise<void> {
@@ -373,7 +377,7 @@ export class DashBoardPage implements OnInit, OnDestroy {
     const index = pager.clientWidth > 0 ? Math.round(pager.scrollLeft / pager.clientWidth) : 0;
     this.segment.set(index === 1 ? 'previous' : 'future');
     // The map was laid out while off screen; let it measure itself now that it shows.
-    if (index === 1) this.map?.invalidateSize();
+    if (index === 1) this.mapScreen.sizeChanged();
   }
 
   /** The shown day's trips of one punctuality class, rated by their stops. */
@@ -395,33 +399,11 @@ export class DashBoardPage implements OnInit, OnDestroy {
 
   // ---- map ----------------------------------------------------------------------------------------
 
-  loadMap(): void {
-    this.mapTimer = setTimeout(() => {
-      this.mapTimer = undefined;
-      this.mapService
-        .createMap(this.mapCanvas().nativeElement, { centre: this.destination, zoom: 5 })
-        .then((view) => {
-          if (this.destroyRef.destroyed) {
-            view.destroy();
-            return;
-          }
-          this.map = view;
-          if (this.segment() === 'previous') view.invalidateSize();
-          const pending = this.pendingFilter;
-          this.pendingFilter = undefined;
-          if (pending !== undefined) this.updatemarker(pending);
-        })
-        .catch((error: unknown) => console.error('dashboard: the map could not be created', error));
-    }, MAP_DELAY_MS);
-  }
-
   filterEventHander(value: string): void {
-    if (!this.map) {
-      this.pendingFilter = value;
-      return;
-    }
-    this.resetMarker();
-    this.updatemarker(value);
+    this.mapScreen.draw(() => {
+      this.resetMarker();
+      this.updatemarker(value);
+    });
   }
 
   updatemarker(value: string): void {
@@ -430,38 +412,57 @@ export class DashBoardPage implements OnInit, OnDestroy {
   }
 
   resetMarker(): void {
-    const map = this.map;
-    if (map) for (const marker of this.currentLocMarker) map.removeMarker(marker);
+    this.buses?.clear();
+    this.busRecords.clear();
     this.currentLocMarker = [];
   }
 
   loadreccursion(list: readonly unknown[]): void {
     const map = this.map;
-    if (!map) return;
-    this.currentLocMarker = [];
-    let last: LatLng | undefined;
-    for (const item of list) {
-      const bus = asRecord(item);
-      const position = asLatLng(bus?.['coordinates']);
-      // A bus without a usable position cannot be placed; it is still counted in the drawer.
-      if (!bus || !position) continue;
-      const marker = map.addMarker({ position, iconUrl: markerIconFor(bus['status']), title: asText(bus['status']) });
-      this.currentLocMarker.push(marker);
-      map.onMarkerClick(marker, () => this.showBus(marker, bus));
-      last = position;
-    }
+    const layer = this.buses;
+    if (!map || !layer) return;
+    const keyed = keyedBuses(list, readServiceBus);
+    this.busRecords = new Map(keyed.map(({ pin, record }) => [pin.key, record as Record<string, unknown>]));
+    layer.setBuses(keyed.map(({ pin }) => pin));
+    this.currentLocMarker = [...layer.pins];
     // Centring on every bus in turn ends on the last one; only that last centre is ever seen.
+    const last = keyed.at(-1)?.pin.position;
     if (last) map.setCenter(last);
-    if (!this.currentLocMarker.length) void this.toastService.defaultToast('There is no bus found');
+    if (!keyed.length) void this.toastService.defaultToast('There is no bus found');
     map.setZoom(DASHBOARD_ZOOM);
   }
 
-  private showBus(marker: MapMarker, bus: Record<string, unknown>): void {
-    this.map?.openWindow(marker, { lines: [asText(bus['vehicle_number'])] });
+  private mapCreated(view: MapView): void {
+    this.map = view;
+    this.buses = view.addBusLayer({ clusterThreshold: this.mapService.clusterThreshold() });
+    this.buses.onBusClick((key) => this.showBus(key));
+    if (this.segment() === 'previous') view.invalidateSize();
+  }
+
+  private showBus(key: string): void {
+    const bus = this.busRecords.get(key);
+    if (!bus) return;
+    this.buses?.openWindow(key, busCard(bus, () => this.trackTrip(bus)));
     this.api
       .getServiceWiseList(this.shownDay(), bus['service_id'])
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({ error: () => undefined });
+  }
+
+  /** Opens the bus's trip as the trip list does, on the day this dashboard shows. */
+  private trackTrip(bus: Record<string, unknown>): void {
+    // Stored by halves, the tracking screen would mix two trips: all three or none.
+    const stored = this.storage.localSetAll([
+      ['details', bus],
+      ['serviceId', bus['service_id']],
+      ['selectedDate', this.todayDate()],
+    ]);
+    if (!stored) {
+      console.error('dashboard: the tapped bus\'s trip could not be stored, so trip tracking stays closed');
+      void this.toastService.defaultToast(TRIP_NOT_OPENED);
+      return;
+    }
+    void this.navCtrl.navigateForward('trip-track');
   }
 
   // ---- helpers ------------------------------------------------------------------------------------

@@ -17,7 +17,7 @@ const SETTINGS: AppSettings = {
   production: false,
   trackingBaseUrl: '/api/tracking/',
   mapTileUrl: 'https://tiles.invalid/{z}/{x}/{y}.png',
-  mapApiKey: '',
+  mapApiKey: '', mapAttribution: '', mapClusterThreshold: 300,
   defaultMapCentre: { lat: 12.9716, lng: 77.5946 },
 };
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,14 +10,16 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { bottomBarComponent } from '../../modules/bottomBar/bottom-bar-component';
 import { asLatLng } from '../services/api-factory/reply-readers';
-import { MapService } from '../services/map-service/map-service';
-import { LatLng, MapMarker, MapPolyline, MapView } from '../services/map-service/map-view';
+import { MapFurniture } from '../components/map-furniture/map-furniture';
+import { MAP_DELAY_MS, MapScreen } from '../services/map-service/map-screen';
+import { LatLng, MapMarker, MapPolyline, MapView, boundsOf } from '../services/map-service/map-view';
 import { SAMPLE_TRIP, SampleTripReply } from './sample-trip';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 
-export const MAP_DELAY_MS = 100;
+export { MAP_DELAY_MS } from '../services/map-service/map-screen';
 export const SECOND_WINDOW_DELAY_MS = 1000;
 export const STOP_ICON = './assets/icon/mapDets/grey.svg';
+const STOP_ICON_SIZE: readonly [number, number] = [28, 40];
 export const ROUTE_COLOUR = '#00adb5';
 
 /**
@@ -34,12 +36,10 @@ export interface AttachedWindow {
   templateUrl: './detailed-service-page.html',
   styleUrl: './detailed-service-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, bottomBarComponent, OfflineBannerComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, bottomBarComponent, MapFurniture, OfflineBannerComponent],
 })
 export class DetailedServicePage implements OnDestroy {
-  private readonly mapService = inject(MapService);
   private readonly navCtrl = inject(NavController);
-  private readonly destroyRef = inject(DestroyRef);
 
   private readonly mapCanvas = viewChild.required<ElementRef<HTMLElement>>('mapCanvas');
 
@@ -51,7 +51,7 @@ export class DetailedServicePage implements OnDestroy {
   routeLine: MapPolyline | undefined;
   secondWindow: AttachedWindow | undefined;
 
-  private mapTimer: ReturnType<typeof setTimeout> | undefined;
+  mapScreen: MapScreen | undefined;
   private windowTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -59,33 +59,23 @@ export class DetailedServicePage implements OnDestroy {
     this.loadMap();
   }
 
-  ionViewDidEnter(): void {
-    this.map?.invalidateSize();
-  }
-
   ngOnDestroy(): void {
-    clearTimeout(this.mapTimer);
     clearTimeout(this.windowTimer);
-    this.map?.destroy();
     this.map = undefined;
   }
 
   loadMap(): void {
-    this.mapTimer = setTimeout(() => {
-      this.mapTimer = undefined;
-      this.mapService
-        .createMap(this.mapCanvas().nativeElement, { centre: this.mapService.defaultCentre(), zoom: 5 })
-        .then((view) => {
-          if (this.destroyRef.destroyed) {
-            view.destroy();
-            return;
-          }
-          this.map = view;
-          this.loadreccursion(this.serviceDets.data.service_places.length);
-          this.drawRoute();
-        })
-        .catch((error: unknown) => console.error('detailed service: the map could not be created', error));
-    }, MAP_DELAY_MS);
+    this.mapScreen = new MapScreen(() => this.mapCanvas().nativeElement, {
+      name: 'detailed service',
+      delayMs: MAP_DELAY_MS,
+      zoom: 5,
+      onCreate: (view) => {
+        this.map = view;
+        this.loadreccursion(this.serviceDets.data.service_places.length);
+        this.drawRoute();
+      },
+      everything: () => boundsOf(this.trackedRoute),
+    });
 
     this.windowTimer = setTimeout(() => {
       this.windowTimer = undefined;
@@ -100,7 +90,7 @@ export class DetailedServicePage implements OnDestroy {
     const position = asLatLng(this.serviceDets.data.service_places[n - 1]?.lat_long);
     if (position) {
       map.setCenter(position);
-      const marker = map.addMarker({ position, iconUrl: STOP_ICON, title: 'Mark 1' });
+      const marker = map.addMarker({ position, iconUrl: STOP_ICON, iconSize: STOP_ICON_SIZE, title: 'Mark 1' });
       map.onMarkerClick(marker, () => map.openWindow(marker, { lines: ['Mark 1'] }));
       this.currentLocMarker = marker;
       this.trackedRoute.push(position);

@@ -16,6 +16,8 @@ const SETTINGS: AppSettings = {
   trackingBaseUrl: '/api/tracking/',
   mapTileUrl: 'https://tiles.invalid/{z}/{x}/{y}.png',
   mapApiKey: '',
+  mapAttribution: '',
+  mapClusterThreshold: 300,
   defaultMapCentre: { lat: 10, lng: 20 },
 };
 

@@ -7,18 +7,18 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
 import { ApiFactory } from '../services/api-factory/api-factory';
-import { FakeMapService, FakeMapView } from '../services/map-service/fake-map-service';
+import { FakeBusLayer, FakeMapService, FakeMapView } from '../services/map-service/fake-map-service';
 import { MapService } from '../services/map-service/map-service';
 import { NetworkService } from '../services/network-service/network-service';
 import { fakeNetworkService } from '../services/network-service/fake-network-service';
 import { ToastService } from '../services/toast-service/toast-service';
-import { MapRadiusPage, UNKNOWN_BUS_ICON } from './map-radius-page';
+import { MapRadiusPage } from './map-radius-page';
 
 const SETTINGS: AppSettings = {
   production: false,
   trackingBaseUrl: '/api/tracking/',
   mapTileUrl: 'https://tiles.invalid/{z}/{x}/{y}.png',
-  mapApiKey: '',
+  mapApiKey: '', mapAttribution: '', mapClusterThreshold: 300,
   defaultMapCentre: { lat: 10, lng: 20 },
 };
 
@@ -66,6 +66,8 @@ describe('MapRadiusPage', () => {
   const searches = () => http.match((r) => r.url.startsWith('/api/tracking/near_by_vehicles?'));
   const search = (): TestRequest => http.expectOne((r) => r.url.startsWith('/api/tracking/near_by_vehicles?'));
   const view = (): FakeMapView => maps.lastView!;
+  const layer = (): FakeBusLayer => view().busLayer!;
+  const pins = () => layer().pins;
   const text = () => (fixture.nativeElement as HTMLElement).textContent?.replace(/\s+/g, ' ').trim() ?? '';
 
   async function answer(request: TestRequest, body: object | string): Promise<void> {
@@ -141,7 +143,7 @@ describe('MapRadiusPage', () => {
     expect(view().circles[0]!.radiusMetres).toBe(12000);
     expect(view().circles).toHaveLength(1);
     expect(searches()).toEqual([]);
-    expect(view().markers).toHaveLength(1);
+    expect(pins()).toHaveLength(1);
 
     const button = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Search buses');
     button!.click();
@@ -156,35 +158,31 @@ describe('MapRadiusPage', () => {
     await answer(search(), {
       data: [bus('Moving', 13.01, 77.58), bus('Batt', '13.02', '77.59'), bus('Disconnected', 13.03, 77.6, '<b>KA-9</b>')],
     });
-    expect(view().markers.map((m) => m.iconUrl)).toEqual([
-      './assets/icon/moving_icon.png',
-      './assets/icon/battery_lost.png',
-      './assets/icon/gpslost.png',
-    ]);
-    expect(view().markers.map((m) => m.title)).toEqual(['Moving', 'Batt', 'Disconnected']);
+    expect(pins().map((p) => p.status)).toEqual(['Moving', 'Batt', 'Disconnected']);
     expect(view().centre).toEqual({ lat: 13.03, lng: 77.6 });
     expect(view().zoom).toBe(10);
     expect(api.allbuscount).toBe(3);
-    view().click(view().markers[0]!);
-    view().click(view().markers[2]!);
-    expect(view().windowText(view().markers[0]!)).toBe('KA-Moving');
-    expect(view().windows.get(view().markers[2]!)).toEqual({ heading: undefined, lines: ['<b>KA-9</b>'] });
+    const keys = pins().map((p) => p.key) as [string, string, string];
+    layer().click(keys[0]);
+    layer().click(keys[2]);
+    expect(layer().windowText(keys[0])).toBe('KA-Moving');
+    expect(layer().windows.get(keys[2])).toEqual({ heading: undefined, lines: ['<b>KA-9</b>'], actions: undefined });
     expect(toast.defaultToast).not.toHaveBeenCalled();
   });
 
   it('gives an unknown status the neutral bus, skips buses without a position, and a new search replaces the markers', async () => {
     await open();
     await answer(search(), { data: [bus('Parked', 13, 77.5, null), bus('Idle', 'x', 77.5), bus('Stopped', 13.1, 77.6)] });
-    expect(view().markers.map((m) => m.iconUrl)).toEqual([UNKNOWN_BUS_ICON, './assets/icon/parked_icon.png']);
-    view().click(view().markers[0]!);
-    expect(view().windowText(view().markers[0]!)).toBe('');
+    expect(pins().map((p) => p.status)).toEqual(['Parked', 'Stopped']);
+    layer().click(pins()[0]!.key);
+    expect(layer().windowText(pins()[0]!.key)).toBe('');
     expect(api.allbuscount).toBe(3);
 
     page.search();
     await settle();
     await answer(search(), { data: [bus('Idle', 12.5, 77.1)] });
-    expect(view().markers.map((m) => m.iconUrl)).toEqual(['./assets/icon/idle_icon.png']);
-    expect(page.currentLocMarker).toEqual(view().markers);
+    expect(pins().map((p) => p.status)).toEqual(['Idle']);
+    expect(page.currentLocMarker).toEqual(pins());
   });
 
   it('an empty list says "There is no bus found", leaves no marker and counts 0', async () => {
@@ -194,7 +192,7 @@ describe('MapRadiusPage', () => {
     await settle();
     await answer(search(), { data: [] });
     expect(toast.defaultToast).toHaveBeenCalledWith('There is no bus found');
-    expect(view().markers).toEqual([]);
+    expect(pins()).toEqual([]);
     expect(view().zoom).toBe(10);
     expect(api.allbuscount).toBe(0);
   });
@@ -206,12 +204,12 @@ describe('MapRadiusPage', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await open();
     await answer(search(), { data: [bus('Moving', 13, 77.5), bus('Idle', 13.1, 77.6)] });
-    const before = [...view().markers];
+    const before = [...pins()];
     page.search();
     await settle();
     fail(search());
     await settle();
-    expect(view().markers).toEqual(before);
+    expect(pins()).toEqual(before);
     expect(api.allbuscount).toBe(2);
     expect(toast.defaultToast).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalled();
@@ -231,7 +229,7 @@ describe('MapRadiusPage', () => {
     expect(latest.request.url).toContain('radius=15000');
     await answer(latest, { data: [bus('Moving', 13.2, 77.7)] });
     await answer(older, { data: [bus('Batt', 13.3, 77.8), bus('Idle', 13.4, 77.9)] });
-    expect(view().markers.map((m) => m.iconUrl)).toEqual(['./assets/icon/moving_icon.png']);
+    expect(pins().map((p) => p.status)).toEqual(['Moving']);
     expect(api.allbuscount).toBe(1);
   });
 
@@ -240,7 +238,7 @@ describe('MapRadiusPage', () => {
     await answer(search(), { data: [bus('Moving', 13.01, 77.58)] });
     expect(maps.views).toHaveLength(0);
     await mapReady();
-    expect(view().markers).toHaveLength(1);
+    expect(pins()).toHaveLength(1);
     expect(view().zoom).toBe(10);
     expect(view().circles).toHaveLength(1);
   });

@@ -13,30 +13,25 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ApiFactory } from '../services/api-factory/api-factory';
 import { asLatLng, asNumber, asRecord, asText } from '../services/api-factory/reply-readers';
+import { MapFurniture } from '../components/map-furniture/map-furniture';
+import { BusReading, keyedBuses } from '../services/map-service/bus-pins';
+import { MAP_DELAY_MS, MapScreen } from '../services/map-service/map-screen';
 import { MapService } from '../services/map-service/map-service';
-import { LatLng, MapCircle, MapMarker, MapView } from '../services/map-service/map-view';
+import { BusLayer, BusPin, LatLng, MapCircle, MapView, boundsOf } from '../services/map-service/map-view';
 import { ToastService } from '../services/toast-service/toast-service';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
 
-/** Bus marker image per vehicle status. */
-export const BUS_ICONS: Readonly<Record<string, string>> = {
-  Moving: './assets/icon/moving_icon.png',
-  Idle: './assets/icon/idle_icon.png',
-  Stopped: './assets/icon/parked_icon.png',
-  Batt: './assets/icon/battery_lost.png',
-  Disconnected: './assets/icon/gpslost.png',
-};
-/** A status the app does not know gets a bus that claims no state, never the icon of another bus. */
-export const UNKNOWN_BUS_ICON = './assets/icon/bus_unknown.png';
-
 export const AROUND_FAILED = 'Could not load the buses around';
-export const MAP_DELAY_MS = 100;
 export const START_RADIUS_KM = 4;
 const AROUND_ZOOM = 10;
 
-export function busIconFor(status: unknown): string {
-  return (typeof status === 'string' && Object.hasOwn(BUS_ICONS, status) && BUS_ICONS[status]) || UNKNOWN_BUS_ICON;
+/** Where a near-by vehicle record puts its bus, keyed by its plate. */
+function readNearbyBus(item: unknown): BusReading | undefined {
+  const bus = asRecord(item);
+  const position = asLatLng([bus?.['latitude'], bus?.['longitude']]);
+  if (!bus || !position) return undefined;
+  return { plate: asText(bus['vehicle_number']), serviceId: '', position, status: asText(bus['status']) };
 }
 
 /** Slider values come as a number (or, for two knobs, a range); only a plain number is a radius. */
@@ -50,7 +45,7 @@ function sliderValue(event: unknown): number | undefined {
   templateUrl: './map-radius-page.html',
   styleUrl: './map-radius-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonRange, OfflineBannerComponent, RetryNoticeComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonRange, MapFurniture, OfflineBannerComponent, RetryNoticeComponent],
 })
 export class MapRadiusPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiFactory);
@@ -74,58 +69,41 @@ export class MapRadiusPage implements OnInit, OnDestroy {
   map: MapView | undefined;
   addStageCircle: MapCircle | undefined;
   stageDetails: unknown[] = [];
-  currentLocMarker: MapMarker[] = [];
+  /** The buses now on the map, in list order. */
+  currentLocMarker: BusPin[] = [];
+  buses: BusLayer | undefined;
+  private busRecords = new Map<string, Record<string, unknown>>();
+
+  readonly mapScreen = new MapScreen(() => this.mapCanvas().nativeElement, {
+    name: 'buses around',
+    delayMs: MAP_DELAY_MS,
+    zoom: 5,
+    onCreate: (view) => this.mapCreated(view),
+    // The circle and every bus found in it.
+    everything: () => boundsOf([...(this.centre ? [this.centre] : []), ...this.currentLocMarker.map((pin) => pin.position)]),
+  });
   /** The last search brought no bus list; the panel offers Retry. */
   readonly searchFailed = signal(false);
   protected readonly failedText = AROUND_FAILED;
 
   /** Only the reply to the latest search is drawn. */
   private searchCount = 0;
-  /** A list that arrived before the map existed, drawn once it does. */
-  private pendingList: unknown[] | undefined;
-  private mapTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly pinFormatter = (value: number): string => `${value}KM`;
 
   constructor() {
     addIcons({ arrowBack });
-    this.loadMap();
   }
 
   ngOnInit(): void {
     this.getnearbybus();
   }
 
-  ionViewDidEnter(): void {
-    this.map?.invalidateSize();
-  }
-
   ngOnDestroy(): void {
-    clearTimeout(this.mapTimer);
-    this.map?.destroy();
     this.map = undefined;
+    this.buses = undefined;
     this.addStageCircle = undefined;
     this.currentLocMarker = [];
-  }
-
-  loadMap(): void {
-    this.mapTimer = setTimeout(() => {
-      this.mapTimer = undefined;
-      this.mapService
-        .createMap(this.mapCanvas().nativeElement, { centre: this.mapService.defaultCentre(), zoom: 5 })
-        .then((view) => {
-          if (this.destroyRef.destroyed) {
-            view.destroy();
-            return;
-          }
-          this.map = view;
-          this.drawCircle(view);
-          const pending = this.pendingList;
-          this.pendingList = undefined;
-          if (pending) this.showList(pending);
-        })
-        .catch((error: unknown) => console.error('buses around: the map could not be created', error));
-    }, MAP_DELAY_MS);
   }
 
   getnearbybus(): void {
@@ -146,11 +124,7 @@ export class MapRadiusPage implements OnInit, OnDestroy {
           this.searchFailed.set(false);
           this.stageDetails = list;
           this.api.allbuscount = list.length;
-          if (!this.map) {
-            this.pendingList = list;
-            return;
-          }
-          this.showList(list);
+          this.mapScreen.draw(() => this.showList(list));
         },
         error: (error: unknown) => {
           if (ticket !== this.searchCount) return;
@@ -162,24 +136,21 @@ export class MapRadiusPage implements OnInit, OnDestroy {
 
   loadreccursion(list: readonly unknown[]): void {
     const map = this.map;
-    if (!map) return;
-    this.currentLocMarker = [];
-    for (const item of list) {
-      const bus = asRecord(item);
-      const position = asLatLng([bus?.['latitude'], bus?.['longitude']]);
-      if (!bus || !position) continue;
-      map.setCenter(position);
-      const marker = map.addMarker({ position, iconUrl: busIconFor(bus['status']), title: asText(bus['status']) });
-      this.currentLocMarker.push(marker);
-      map.onMarkerClick(marker, () => map.openWindow(marker, { lines: [asText(bus['vehicle_number'])] }));
-    }
-    if (!this.currentLocMarker.length) void this.toastService.defaultToast('There is no bus found');
+    const layer = this.buses;
+    if (!map || !layer) return;
+    const keyed = keyedBuses(list, readNearbyBus);
+    this.busRecords = new Map(keyed.map(({ pin, record }) => [pin.key, record as Record<string, unknown>]));
+    layer.setBuses(keyed.map(({ pin }) => pin));
+    this.currentLocMarker = [...layer.pins];
+    const last = keyed.at(-1)?.pin.position;
+    if (last) map.setCenter(last);
+    if (!keyed.length) void this.toastService.defaultToast('There is no bus found');
     map.setZoom(AROUND_ZOOM);
   }
 
   resetMarker(): void {
-    const map = this.map;
-    if (map) for (const marker of this.currentLocMarker) map.removeMarker(marker);
+    this.buses?.clear();
+    this.busRecords.clear();
     this.currentLocMarker = [];
   }
 
@@ -205,6 +176,16 @@ export class MapRadiusPage implements OnInit, OnDestroy {
   private showList(list: readonly unknown[]): void {
     if (this.currentLocMarker.length) this.resetMarker();
     this.loadreccursion(list);
+  }
+
+  private mapCreated(view: MapView): void {
+    this.map = view;
+    this.buses = view.addBusLayer({ clusterThreshold: this.mapService.clusterThreshold() });
+    this.buses.onBusClick((key) => {
+      const bus = this.busRecords.get(key);
+      if (bus) this.buses?.openWindow(key, { lines: [asText(bus['vehicle_number'])] });
+    });
+    this.drawCircle(view);
   }
 
   private drawCircle(map: MapView): void {

@@ -13,7 +13,7 @@ import { UtilProvider } from '../services/util-provider/util-provider';
 import { TripDetailsPage, speedTone, tripCardOf } from './trip-details-page';
 
 const BASE = 'https://track.example/api/tracking/';
-const SETTINGS: AppSettings = { production: false, trackingBaseUrl: BASE, mapTileUrl: '', mapApiKey: '', defaultMapCentre: { lat: 0, lng: 0 } };
+const SETTINGS: AppSettings = { production: false, trackingBaseUrl: BASE, mapTileUrl: '', mapApiKey: '', mapAttribution: '', mapClusterThreshold: 300, defaultMapCentre: { lat: 0, lng: 0 } };
 const JUNE_16 = { day: 16, month: 6, year: 2021, dayName: 'Wed', dayNameShort: 'Wed', monthName: 'June', monthNameShort: 'Jun', formattedDate: '16-06-2021' };
 const JUNE_14 = { day: 14, month: 6, year: 2021, dayName: 'Monday', dayNameShort: 'Mon', monthName: 'June', monthNameShort: 'Jun', formattedDate: '14-06-2021' };
 

@@ -19,7 +19,7 @@ const SETTINGS: AppSettings = {
   production: false,
   trackingBaseUrl: '/api/tracking/',
   mapTileUrl: 'https://tiles.invalid/{z}/{x}/{y}.png',
-  mapApiKey: '',
+  mapApiKey: '', mapAttribution: '', mapClusterThreshold: 300,
   defaultMapCentre: { lat: 10, lng: 20 },
 };
 const DEFAULT_CENTRE = SETTINGS.defaultMapCentre;
@@ -211,6 +211,38 @@ describe('TripTrackComponent', () => {
       http.expectNone((r) => r.url.includes('service_wise_trip_details'));
     });
 
+    it('draws the bus where it was last located and the route through the stops in order, fitted into view once', async () => {
+      await open();
+      const stops = [stop('green', [12.9, 77.5]), stop('grey', [13.0, 77.6]), stop('red', ['13.1', '77.7'])];
+      await answer({ data: trip(stops) });
+      const bus = view().busLayer!;
+      expect(bus.pins).toEqual([{ key: 'bus:KA-01-F-4521', position: { lat: 13.04, lng: 77.59 }, status: 'Moving' }]);
+      expect(view().polylines.map((line) => line.points)).toEqual([
+        [
+          { lat: 12.9, lng: 77.5 },
+          { lat: 13.0, lng: 77.6 },
+          { lat: 13.1, lng: 77.7 },
+        ],
+      ]);
+      expect(view().fitted).toEqual([{ south: 12.9, west: 77.5, north: 13.1, east: 77.7 }]);
+      bus.click('bus:KA-01-F-4521');
+      expect(bus.windowText('bus:KA-01-F-4521')).toBe('KA-01-F-4521\nnear Hebbal');
+    });
+
+    it.each([
+      [3, 'Stopped'],
+      ['1', 'Moving'],
+      [2, ''],
+      [undefined, ''],
+    ])('gives a trip of state %j a bus of status %j', async (state, status) => {
+      await open();
+      await answer({ data: { ...trip([]), status: state } });
+      expect(view().busLayer!.pins.map((p) => p.status)).toEqual([status]);
+      expect(view().polylines).toEqual([]);
+      // The bus alone is still brought into view.
+      expect(view().fitted).toEqual([{ south: 13.04, west: 77.59, north: 13.04, east: 77.59 }]);
+    });
+
     it('opens a window per tapped marker, as text, and leaves the others open', async () => {
       await open();
       const markup = '<b onmouseover=alert(1)>x</b>';
@@ -292,7 +324,7 @@ describe('TripTrackComponent', () => {
 
     it('resizes its map each time it is shown', async () => {
       await open();
-      screen.ionViewDidEnter();
+      (fixture.nativeElement as HTMLElement).dispatchEvent(new CustomEvent('ionViewDidEnter'));
       expect(view().sizeInvalidations).toBe(1);
       tripRequest().flush({ data: trip([]) });
     });

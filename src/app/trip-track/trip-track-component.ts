@@ -1,5 +1,4 @@
 import {
-  AfterViewInit,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -27,8 +26,11 @@ import { ServiceRecord, ServiceWiseReply, StopRecord, TripDetailsRecord } from '
 import { CommonStorage } from '../services/common-storage/common-storage';
 import { DateService } from '../services/date-service/date-service';
 import { SelectedDate } from '../services/date-service/selected-date';
+import { MapFurniture } from '../components/map-furniture/map-furniture';
+import { MapScreen } from '../services/map-service/map-screen';
 import { MapService } from '../services/map-service/map-service';
-import { MapMarker, MapView, WindowContent } from '../services/map-service/map-view';
+import { BusLayer, LatLng, MapMarker, MapPolyline, MapView, WindowContent, boundsOf } from '../services/map-service/map-view';
+import { STOP_PIN_SIZE, tripBusPin } from './trip-bus';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
 
@@ -46,6 +48,7 @@ export const NEUTRAL_STOP_ICON = './assets/icon/neutralmarker.png';
 export const TRIP_FAILED = 'Could not load this trip';
 const TRACK_ZOOM = 6;
 const CREATE_ZOOM = 5;
+export const ROUTE_COLOUR = '#00adb5';
 
 export function stopIconFor(color: unknown): string {
   return (typeof color === 'string' && Object.hasOwn(STOP_ICONS, color) && STOP_ICONS[color]) || NEUTRAL_STOP_ICON;
@@ -74,9 +77,9 @@ function hasId(value: unknown): boolean {
   templateUrl: './trip-track-component.html',
   styleUrl: './trip-track-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, TripTrackDrawerComponent, OfflineBannerComponent, RetryNoticeComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, TripTrackDrawerComponent, MapFurniture, OfflineBannerComponent, RetryNoticeComponent],
 })
-export class TripTrackComponent implements OnInit, AfterViewInit, OnDestroy {
+export class TripTrackComponent implements OnInit, OnDestroy {
   private readonly api = inject(ApiFactory);
   private readonly storage = inject(CommonStorage);
   private readonly dateService = inject(DateService);
@@ -98,12 +101,24 @@ export class TripTrackComponent implements OnInit, AfterViewInit, OnDestroy {
   stagedetails: unknown[] | undefined;
   map: MapView | undefined;
   currentLocMarker: MapMarker[] = [];
+  /** The trip's bus at its last known position. */
+  bus: BusLayer | undefined;
+  /** The route through the stops, in the order the bus runs it. */
+  routeLine: MapPolyline | undefined;
   /** The trip did not come; the screen offers Retry in place of a drawer with nothing in it. */
   readonly loadFailed = signal(false);
   protected readonly failedText = TRIP_FAILED;
 
-  /** Set when the trip arrived before the map existed; the map draws it once it is there. */
-  private drawWhenMapReady = false;
+  // Created once the view is laid out.
+  readonly mapScreen = new MapScreen(() => this.mapCanvas().nativeElement, {
+    name: 'trip tracking',
+    zoom: CREATE_ZOOM,
+    onCreate: (view) => this.mapCreated(view),
+    everything: () => this.everything(),
+  });
+
+  /** The first drawing of the trip fits it into view; later ones leave the view where the user put it. */
+  private fitted = false;
 
   readonly callBack = (): void => console.log('call back parent');
 
@@ -113,10 +128,6 @@ export class TripTrackComponent implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnInit(): void {
     this.tripDetails();
-  }
-
-  ngAfterViewInit(): void {
-    this.createMap();
   }
 
   /**
@@ -129,13 +140,9 @@ export class TripTrackComponent implements OnInit, AfterViewInit, OnDestroy {
     this.shareTrip(trip);
   }
 
-  ionViewDidEnter(): void {
-    this.map?.invalidateSize();
-  }
-
   ngOnDestroy(): void {
-    this.map?.destroy();
     this.map = undefined;
+    this.bus = undefined;
     this.currentLocMarker = [];
   }
 
@@ -164,7 +171,12 @@ export class TripTrackComponent implements OnInit, AfterViewInit, OnDestroy {
       // A stop without a usable position cannot be placed; the drawer still lists it.
       if (!stop || !position) continue;
       map.setCenter(position);
-      const marker = map.addMarker({ position, iconUrl: stopIconFor(stop['color']), title: asText(stop['status']) });
+      const marker = map.addMarker({
+        position,
+        iconUrl: stopIconFor(stop['color']),
+        iconSize: STOP_PIN_SIZE,
+        title: asText(stop['status']),
+      });
       this.currentLocMarker.push(marker);
       map.onMarkerClick(marker, () => map.openWindow(marker, stopWindow(stop)));
     }
@@ -176,6 +188,8 @@ export class TripTrackComponent implements OnInit, AfterViewInit, OnDestroy {
     const map = this.map;
     if (map) for (const marker of this.currentLocMarker) map.removeMarker(marker);
     this.currentLocMarker = [];
+    if (map && this.routeLine) map.removePolyline(this.routeLine);
+    this.routeLine = undefined;
   }
 
   back(): void {
@@ -198,11 +212,7 @@ export class TripTrackComponent implements OnInit, AfterViewInit, OnDestroy {
     this.newdata = trip;
     this.stagedetails = Array.isArray(places) ? places : undefined;
     this.shareTrip(trip);
-    if (!this.map) {
-      this.drawWhenMapReady = true;
-      return;
-    }
-    this.drawStops();
+    this.mapScreen.draw(() => this.drawStops());
   }
 
   private shareTrip(trip: TripDetailsRecord): void {
@@ -213,25 +223,44 @@ export class TripTrackComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private drawStops(): void {
-    if (this.currentLocMarker.length) this.resetMarker();
+    if (this.currentLocMarker.length || this.routeLine) this.resetMarker();
     this.loadreccursion(this.stagedetails ?? []);
+    this.drawRouteAndBus();
+    if (!this.fitted) {
+      const box = this.everything();
+      if (box) {
+        this.fitted = true;
+        this.map?.fitBounds(box);
+      }
+    }
   }
 
-  private createMap(): void {
-    this.mapService
-      .createMap(this.mapCanvas().nativeElement, { centre: this.mapService.defaultCentre(), zoom: CREATE_ZOOM })
-      .then((view) => {
-        if (this.destroyRef.destroyed) {
-          view.destroy();
-          return;
-        }
-        this.map = view;
-        if (this.drawWhenMapReady) {
-          this.drawWhenMapReady = false;
-          this.drawStops();
-        }
-      })
-      .catch((error: unknown) => console.error('trip tracking: the map could not be created', error));
+  /** The route as a line through the stops in their order, and the bus where it was last located. */
+  private drawRouteAndBus(): void {
+    const map = this.map;
+    if (!map) return;
+    const route = this.routePoints();
+    if (route.length >= 2) this.routeLine = map.addPolyline(route, { color: ROUTE_COLOUR, weight: 4, opacity: 0.8 });
+    const pin = this.newdata ? tripBusPin(this.newdata) : undefined;
+    this.bus?.setBuses(pin ? [pin] : []);
+  }
+
+  private routePoints(): LatLng[] {
+    return this.currentLocMarker.map((marker) => marker.position);
+  }
+
+  private everything() {
+    const busPins = this.bus?.pins ?? [];
+    return boundsOf([...this.routePoints(), ...busPins.map((pin) => pin.position)]);
+  }
+
+  private mapCreated(view: MapView): void {
+    this.map = view;
+    this.bus = view.addBusLayer({ clusterThreshold: this.mapService.clusterThreshold() });
+    this.bus.onBusClick((key) => {
+      const trip = this.newdata;
+      if (trip) this.bus?.openWindow(key, { heading: asText(trip.asset_number), lines: [asText(trip.last_located_at)].filter(Boolean) });
+    });
   }
 
   /** The trip's day as the server takes it; empty when no day was stored. */

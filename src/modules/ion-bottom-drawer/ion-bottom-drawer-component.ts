@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { ApiFactory } from '../../app/services/api-factory/api-factory';
+import { VehicleStatus, statusLook } from '../../app/services/vehicle-status/vehicle-status';
 import { DrawerMechanics } from '../drawer/drawer-mechanics';
 
 interface StatusTile {
@@ -10,6 +11,11 @@ interface StatusTile {
   value: string;
   icon: string;
   count: () => number | undefined;
+}
+
+/** A tile that narrows the map to one status, labelled as the status table names it. */
+function statusTile(status: VehicleStatus, icon: string, count: () => number | undefined): StatusTile {
+  return { label: statusLook(status)?.label ?? status, value: status, icon, count };
 }
 
 /** The dashboard's panel over the bus map: counts of the day's buses by status, and the status filter. */
@@ -39,11 +45,11 @@ export class IonBottomDrawerComponent extends DrawerMechanics {
 
   readonly tiles: readonly StatusTile[] = [
     { label: 'All', value: 'all', icon: './assets/icon/filterIcons/shape.svg', count: this.allbus_count },
-    { label: 'Idle', value: 'Idle', icon: './assets/icon/filterIcons/idle.svg', count: this.ideal },
-    { label: 'Moving', value: 'Moving', icon: './assets/icon/filterIcons/moving.svg', count: this.moving_bus },
-    { label: 'Parked', value: 'Stopped', icon: './assets/icon/filterIcons/busparking.svg', count: this.parked_bus },
-    { label: 'Battery Mode', value: 'Batt', icon: './assets/icon/filterIcons/battery.svg', count: this.battery_mode },
-    { label: 'GPS lost', value: 'Disconnected', icon: './assets/icon/filterIcons/gps.svg', count: this.gpslost },
+    statusTile('Idle', './assets/icon/filterIcons/idle.svg', this.ideal),
+    statusTile('Moving', './assets/icon/filterIcons/moving.svg', this.moving_bus),
+    statusTile('Stopped', './assets/icon/filterIcons/busparking.svg', this.parked_bus),
+    statusTile('Batt', './assets/icon/filterIcons/battery.svg', this.battery_mode),
+    statusTile('Disconnected', './assets/icon/filterIcons/gps.svg', this.gpslost),
   ];
 
   constructor() {

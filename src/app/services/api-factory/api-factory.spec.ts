@@ -13,7 +13,7 @@ const SETTINGS: AppSettings = {
   production: false,
   trackingBaseUrl: BASE,
   mapTileUrl: '',
-  mapApiKey: '',
+  mapApiKey: '', mapAttribution: '', mapClusterThreshold: 300,
   defaultMapCentre: { lat: 0, lng: 0 },
 };
 

@@ -1,7 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from '../../../environments/app-settings';
+import { shouldCluster } from './bus-clusters';
 import {
+  BusLayer,
+  BusLayerOptions,
+  BusPin,
   CircleOptions,
+  LatLngBounds,
   CreateMapOptions,
   DEFAULT_MAP_ZOOM,
   LatLng,
@@ -12,6 +17,7 @@ import {
   MarkerOptions,
   PolylineStyle,
   WindowContent,
+  boundsOf,
 } from './map-view';
 
 class FakeMarker implements MapMarker {
@@ -41,6 +47,60 @@ class FakePolyline implements MapPolyline {
   ) {}
 }
 
+/** A bus layer that only remembers its buses, windows and handlers. */
+export class FakeBusLayer implements BusLayer {
+  pins: readonly BusPin[] = [];
+  /** The window content of each bus whose window is open. */
+  readonly windows = new Map<string, WindowContent>();
+  /** How many lists were handed over, to tell an in-place update from a redraw. */
+  setCount = 0;
+  private readonly handlers: ((key: string) => void)[] = [];
+
+  constructor(readonly options: BusLayerOptions) {}
+
+  get clustered(): boolean {
+    return shouldCluster(this.pins.length, this.options.clusterThreshold);
+  }
+
+  setBuses(pins: readonly BusPin[]): void {
+    this.setCount++;
+    const byKey = new Map(pins.map((p) => [p.key, { key: p.key, position: { ...p.position }, status: p.status }]));
+    this.pins = [...byKey.values()];
+    for (const key of [...this.windows.keys()]) if (!byKey.has(key)) this.windows.delete(key);
+  }
+  onBusClick(handler: (key: string) => void): void {
+    this.handlers.push(handler);
+  }
+  openWindow(key: string, content: WindowContent): void {
+    if (this.pins.some((p) => p.key === key)) {
+      this.windows.set(key, { heading: content.heading, lines: [...content.lines], actions: content.actions && [...content.actions] });
+    }
+  }
+  openWindowKeys(): string[] {
+    return [...this.windows.keys()];
+  }
+  bounds(): LatLngBounds | undefined {
+    return boundsOf(this.pins.map((p) => p.position));
+  }
+  clear(): void {
+    this.setBuses([]);
+  }
+
+  // Test controls.
+
+  /** Taps a bus's pin as the user would; a bus no longer held does nothing. */
+  click(key: string): void {
+    if (!this.pins.some((p) => p.key === key)) return;
+    for (const handler of [...this.handlers]) handler(key);
+  }
+  /** The window of a bus as the user reads it: heading, lines and buttons, one per line. */
+  windowText(key: string): string | undefined {
+    const content = this.windows.get(key);
+    if (!content) return undefined;
+    return [...(content.heading ? [content.heading] : []), ...content.lines, ...(content.actions ?? []).map((a) => `[${a.label}]`)].join('\n');
+  }
+}
+
 /** A map that only remembers what a screen did to it, for screens' unit tests. */
 export class FakeMapView implements MapView {
   /** Markers now on the map, in the order they were added. */
@@ -49,6 +109,10 @@ export class FakeMapView implements MapView {
   readonly windows = new Map<MapMarker, WindowContent>();
   readonly circles: MapCircle[] = [];
   readonly polylines: MapPolyline[] = [];
+  readonly busLayers: FakeBusLayer[] = [];
+  /** Every box fitted into view, in order. */
+  readonly fitted: LatLngBounds[] = [];
+  private readonly tileWatchers: ((failing: boolean) => void)[] = [];
   /** Every centre asked for, in order; `centre` is the last. */
   readonly centreHistory: LatLng[] = [];
   centre: LatLng;
@@ -123,6 +187,24 @@ export class FakeMapView implements MapView {
     if (index >= 0) this.polylines.splice(index, 1);
   }
 
+  addBusLayer(options: BusLayerOptions): BusLayer {
+    const layer = new FakeBusLayer(options);
+    if (!this.destroyed) this.busLayers.push(layer);
+    return layer;
+  }
+  fitBounds(b: LatLngBounds): void {
+    if (!this.destroyed) this.fitted.push({ ...b });
+  }
+  zoomIn(): void {
+    if (!this.destroyed) this.zoom++;
+  }
+  zoomOut(): void {
+    if (!this.destroyed) this.zoom--;
+  }
+  onTilesFailing(cb: (failing: boolean) => void): void {
+    if (!this.destroyed) this.tileWatchers.push(cb);
+  }
+
   onFirstIdle(cb: () => void): void {
     if (this.destroyed) return;
     if (this.idle) queueMicrotask(() => this.destroyed || cb());
@@ -142,6 +224,14 @@ export class FakeMapView implements MapView {
   click(m: MapMarker): void {
     if (!this.markers.includes(m)) return;
     for (const handler of [...(m as FakeMarker).clickHandlers]) handler();
+  }
+  /** The first bus layer a screen added. */
+  get busLayer(): FakeBusLayer | undefined {
+    return this.busLayers[0];
+  }
+  /** Reports tiles failing or loading again, as the real map does. */
+  tilesFail(failing: boolean): void {
+    for (const cb of [...this.tileWatchers]) cb(failing);
   }
   /** Reports the first idle, as the real map does once it has drawn. */
   becomeIdle(): void {
@@ -171,6 +261,14 @@ export class FakeMapService {
   defaultCentre(): LatLng {
     const centre = this.settings?.defaultMapCentre ?? { lat: 12.9716, lng: 77.5946 };
     return { lat: centre.lat, lng: centre.lng };
+  }
+
+  attribution(): string {
+    return this.settings?.mapAttribution ?? '';
+  }
+
+  clusterThreshold(): number {
+    return this.settings?.mapClusterThreshold ?? 300;
   }
 
   createMap(element: HTMLElement, options: CreateMapOptions = {}): Promise<MapView> {

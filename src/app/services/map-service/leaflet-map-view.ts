@@ -1,6 +1,10 @@
 import * as L from 'leaflet';
+import { LeafletBusLayer } from './leaflet-bus-layer';
 import {
+  BusLayer,
+  BusLayerOptions,
   CircleOptions,
+  LatLngBounds,
   LatLng,
   MapCircle,
   MapMarker,
@@ -10,6 +14,9 @@ import {
   PolylineStyle,
   WindowContent,
 } from './map-view';
+import { windowNode } from './window-node';
+
+export { windowNode } from './window-node';
 
 export interface LeafletMapSettings {
   centre: LatLng;
@@ -22,6 +29,10 @@ export interface LeafletMapSettings {
 /** Tiles that never answer must not keep the map hidden: after this long it is shown with what it has. */
 export const TILE_WAIT_MS = 1500;
 const FADE_IN = 'opacity 150ms ease-in';
+/** Fitting one bus (or buses on one spot) shows its streets; fitting many never zooms in closer than that. */
+const SINGLE_POINT_ZOOM = 15;
+/** Room around fitted buses, so pins at the edge are not cut off. */
+const FIT_PADDING_PX = 40;
 const MAP_BACKGROUND = '#eef0f1';
 
 // Our own pin for markers without an icon, so no image path inside Leaflet's stylesheet is needed.
@@ -73,23 +84,6 @@ function nextFrame(cb: () => void): void {
   else setTimeout(cb, 16);
 }
 
-/** Builds a window's nodes from text only, so nothing the server sent can become markup. */
-export function windowNode(doc: Document, content: WindowContent): HTMLElement {
-  const root = doc.createElement('div');
-  root.className = 'map-window';
-  if (content.heading !== undefined && content.heading !== '') {
-    const heading = doc.createElement('strong');
-    heading.textContent = content.heading;
-    root.appendChild(heading);
-  }
-  for (const line of content.lines) {
-    const row = doc.createElement('div');
-    row.textContent = line;
-    root.appendChild(row);
-  }
-  return root;
-}
-
 function plain(p: L.LatLng): LatLng {
   return { lat: p.lat, lng: p.lng };
 }
@@ -129,6 +123,9 @@ export class LeafletMapView implements MapView {
   private readonly markers = new Set<LeafletMarker>();
   private readonly circles = new Set<LeafletCircle>();
   private readonly polylines = new Set<LeafletPolyline>();
+  private readonly busLayers = new Set<LeafletBusLayer>();
+  private readonly tileWatchers: ((failing: boolean) => void)[] = [];
+  private tilesFailing = false;
   private readonly idleCallbacks: (() => void)[] = [];
   private readonly resizeObserver: ResizeObserver | undefined;
   private tileTimer: ReturnType<typeof setTimeout> | undefined;
@@ -159,6 +156,7 @@ export class LeafletMapView implements MapView {
       tiles.once('load', () => resolve());
       this.tileTimer = setTimeout(resolve, TILE_WAIT_MS);
     });
+    this.watchTiles(tiles);
     tiles.addTo(this.map);
     void Promise.all([mapReady, tilesDrawn, settings.stylesheetReady]).then(() => this.becomeIdle());
 
@@ -189,8 +187,9 @@ export class LeafletMapView implements MapView {
   addMarker(o: MarkerOptions): MapMarker {
     const position = { lat: o.position.lat, lng: o.position.lng };
     const url = o.iconUrl ?? DEFAULT_PIN_URL;
-    const sizeKnown = !o.iconUrl || settledSizes.has(o.iconUrl);
-    const knownSize = o.iconUrl ? settledSizes.get(o.iconUrl) : DEFAULT_PIN_SIZE;
+    const givenSize: [number, number] | undefined = o.iconSize ? [o.iconSize[0], o.iconSize[1]] : undefined;
+    const sizeKnown = !o.iconUrl || givenSize !== undefined || settledSizes.has(o.iconUrl);
+    const knownSize = givenSize ?? (o.iconUrl ? settledSizes.get(o.iconUrl) : DEFAULT_PIN_SIZE);
     const layer = L.marker([position.lat, position.lng], {
       icon: pinIcon(url, knownSize),
       title: o.title ?? '',
@@ -279,6 +278,44 @@ export class LeafletMapView implements MapView {
     line.layer.remove();
   }
 
+  addBusLayer(options: BusLayerOptions): BusLayer {
+    const layer = new LeafletBusLayer(this.map, this.element.ownerDocument, options);
+    if (this.destroyed) layer.dispose();
+    else this.busLayers.add(layer);
+    return layer;
+  }
+
+  fitBounds(b: LatLngBounds): void {
+    if (this.destroyed) return;
+    this.pendingCentre = undefined;
+    this.pendingZoom = undefined;
+    if (b.south === b.north && b.west === b.east) {
+      this.map.setView([b.south, b.west], SINGLE_POINT_ZOOM, { animate: false });
+      return;
+    }
+    this.map.fitBounds(
+      [
+        [b.south, b.west],
+        [b.north, b.east],
+      ],
+      { padding: [FIT_PADDING_PX, FIT_PADDING_PX], maxZoom: SINGLE_POINT_ZOOM, animate: false },
+    );
+  }
+
+  zoomIn(): void {
+    if (!this.destroyed) this.map.zoomIn();
+  }
+
+  zoomOut(): void {
+    if (!this.destroyed) this.map.zoomOut();
+  }
+
+  onTilesFailing(cb: (failing: boolean) => void): void {
+    if (this.destroyed) return;
+    this.tileWatchers.push(cb);
+    if (this.tilesFailing) cb(true);
+  }
+
   onFirstIdle(cb: () => void): void {
     if (this.destroyed) return;
     if (this.idle) queueMicrotask(() => this.destroyed || cb());
@@ -295,6 +332,9 @@ export class LeafletMapView implements MapView {
     clearTimeout(this.tileTimer);
     this.resizeObserver?.disconnect();
     this.idleCallbacks.length = 0;
+    this.tileWatchers.length = 0;
+    for (const layer of this.busLayers) layer.dispose();
+    this.busLayers.clear();
     this.markers.clear();
     this.circles.clear();
     this.polylines.clear();
@@ -314,6 +354,24 @@ export class LeafletMapView implements MapView {
       this.pendingCentre = undefined;
       this.pendingZoom = undefined;
       this.map.setView([centre.lat, centre.lng], zoom, { animate: false });
+    });
+  }
+
+  /** A round of tiles with any failure reports failing; a round that loads without one reports recovery. */
+  private watchTiles(tiles: L.TileLayer): void {
+    let failuresThisRound = 0;
+    const report = (failing: boolean) => {
+      if (failing === this.tilesFailing || this.destroyed) return;
+      this.tilesFailing = failing;
+      for (const cb of [...this.tileWatchers]) cb(failing);
+    };
+    tiles.on('loading', () => (failuresThisRound = 0));
+    tiles.on('tileerror', () => {
+      failuresThisRound++;
+      report(true);
+    });
+    tiles.on('load', () => {
+      if (failuresThisRound === 0) report(false);
     });
   }
 

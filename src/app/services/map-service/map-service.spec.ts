@@ -4,14 +4,15 @@ import * as L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_SETTINGS, AppSettings } from '../../../environments/app-settings';
 import { LeafletMapView, TILE_WAIT_MS, windowNode } from './leaflet-map-view';
-import { MapService, tileUrlFrom } from './map-service';
+import { DEFAULT_TILE_ATTRIBUTION, MapService, attributionFor, tileUrlFrom } from './map-service';
+import { environment } from '../../../environments/environment';
 import { FakeMapService, FakeMapView } from './fake-map-service';
 
 const settings: AppSettings = {
   production: false,
   trackingBaseUrl: '/api/tracking/',
   mapTileUrl: 'https://tiles.example/{z}/{x}/{y}.png?key={apiKey}',
-  mapApiKey: 'k&y=1',
+  mapApiKey: 'k&y=1', mapAttribution: '', mapClusterThreshold: 300,
   defaultMapCentre: { lat: 12.5, lng: 77.5 },
 };
 
@@ -307,5 +308,16 @@ describe('FakeMapService', () => {
     view.becomeIdle();
     view.becomeIdle();
     expect(idle).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('tile credit', () => {
+  it.each([
+    [environment.mapTileUrl, '', DEFAULT_TILE_ATTRIBUTION],
+    [environment.mapTileUrl, 'something else', DEFAULT_TILE_ATTRIBUTION],
+    ['https://tiles.example/{z}/{x}/{y}.png', '© Example Maps', '© Example Maps'],
+    ['https://tiles.example/{z}/{x}/{y}.png', '', ''],
+  ])('tiles %s with the setting %j show %j', (url, configured, shown) => {
+    expect(attributionFor(url, configured)).toBe(shown);
   });
 });

@@ -8,13 +8,68 @@ export interface LatLng {
 export interface MarkerOptions {
   position: LatLng;
   iconUrl?: string;
+  /** Width and height in CSS pixels; given, the pin is drawn at its final size from its first paint. */
+  iconSize?: readonly [number, number];
   title?: string;
+}
+
+/** A button of a window: its label is text, and a tap runs the action. */
+export interface WindowAction {
+  label: string;
+  run: () => void;
 }
 
 /** Shown as text, never as HTML: server texts end up here. */
 export interface WindowContent {
   heading?: string;
   lines: string[];
+  actions?: WindowAction[];
+}
+
+export interface LatLngBounds {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+/**
+ * One bus on a bus layer. The key stays the same for the same bus from one list to the next, so a new list moves
+ * and restyles the bus's marker in place instead of drawing it again.
+ */
+export interface BusPin {
+  key: string;
+  position: LatLng;
+  /** The vehicle status text: picks the pin, the colour of its share in a cluster and the hover title. */
+  status: string;
+}
+
+export interface BusLayerOptions {
+  /** Up to this many buses get one pin each; more are drawn as clusters of the view. */
+  clusterThreshold: number;
+}
+
+/**
+ * The buses of a map screen. Handed a new list it diffs by key: a bus still there keeps its marker (moved, icon
+ * changed where its status changed), only buses that appear or disappear add or remove a marker, an open window
+ * stays open and follows its bus, and the view is never moved.
+ */
+export interface BusLayer {
+  setBuses(pins: readonly BusPin[]): void;
+  /** The buses now held, in the order given. */
+  readonly pins: readonly BusPin[];
+  /** Whether the buses are drawn as clusters (more of them than the threshold). */
+  readonly clustered: boolean;
+  /** A tap on a bus's pin; clusters zoom to their buses themselves. */
+  onBusClick(handler: (key: string) => void): void;
+  /** Opens the bus's window, or gives an open one new content; unknown keys are ignored. */
+  openWindow(key: string, content: WindowContent): void;
+  /** Keys of the buses whose window is open, so fresh data can be put into them. */
+  openWindowKeys(): string[];
+  /** The box around every bus held, or undefined when there is none. */
+  bounds(): LatLngBounds | undefined;
+  /** Takes every bus, marker and window of the layer off the map. */
+  clear(): void;
 }
 
 export interface CircleOptions {
@@ -65,6 +120,13 @@ export interface MapView {
   removeCircle(c: MapCircle): void;
   addPolyline(points: LatLng[], style?: PolylineStyle): MapPolyline;
   removePolyline(l: MapPolyline): void;
+  addBusLayer(options: BusLayerOptions): BusLayer;
+  /** Shows the whole box, with some room at the edges; a single point is shown at a street-level zoom. */
+  fitBounds(bounds: LatLngBounds): void;
+  zoomIn(): void;
+  zoomOut(): void;
+  /** Reports true when map tiles fail to load and false once they load again. */
+  onTilesFailing(cb: (failing: boolean) => void): void;
   /** Runs once the map has first finished drawing (at once, on the next microtask, when it already has). */
   onFirstIdle(cb: () => void): void;
   invalidateSize(): void;
@@ -77,3 +139,19 @@ export interface CreateMapOptions {
 }
 
 export const DEFAULT_MAP_ZOOM = 5;
+
+/** The box around some points, or undefined for none. */
+export function boundsOf(points: readonly LatLng[]): LatLngBounds | undefined {
+  if (!points.length) return undefined;
+  let south = Infinity;
+  let west = Infinity;
+  let north = -Infinity;
+  let east = -Infinity;
+  for (const p of points) {
+    if (p.lat < south) south = p.lat;
+    if (p.lat > north) north = p.lat;
+    if (p.lng < west) west = p.lng;
+    if (p.lng > east) east = p.lng;
+  }
+  return { south, west, north, east };
+}

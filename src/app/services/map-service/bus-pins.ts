@@ -1,0 +1,43 @@
+import { BusPin, LatLng } from './map-view';
+
+/** What a bus layer needs of one record of a reply, read by the screen that has it. */
+export interface BusReading {
+  plate: string;
+  /** The service id, which tells apart records of one bus that runs several trips. */
+  serviceId: string;
+  position: LatLng;
+  status: string;
+}
+
+export interface KeyedBus<T> {
+  pin: BusPin;
+  record: T;
+}
+
+/**
+ * Pins for the records that can be placed, each under a key that names the same bus in the next list: its plate,
+ * or its service id where plates repeat (one bus on several trips) or are missing.
+ */
+export function keyedBuses<T>(records: readonly T[], read: (record: T) => BusReading | undefined): KeyedBus<T>[] {
+  const readings: { reading: BusReading; record: T }[] = [];
+  const plates = new Map<string, number>();
+  for (const record of records) {
+    const reading = read(record);
+    if (!reading) continue;
+    readings.push({ reading, record });
+    plates.set(reading.plate, (plates.get(reading.plate) ?? 0) + 1);
+  }
+  const used = new Set<string>();
+  return readings.map(({ reading, record }) => {
+    let key =
+      reading.plate !== '' && plates.get(reading.plate) === 1
+        ? `bus:${reading.plate}`
+        : reading.serviceId !== ''
+          ? `service:${reading.serviceId}`
+          : `bus:${reading.plate}`;
+    // Whatever else repeats, every record keeps a pin of its own.
+    for (let n = 2; used.has(key); n++) key = `${key.replace(/#\d+$/, '')}#${n}`;
+    used.add(key);
+    return { pin: { key, position: reading.position, status: reading.status }, record };
+  });
+}

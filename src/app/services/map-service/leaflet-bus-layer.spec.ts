@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LeafletMapView } from './leaflet-map-view';
+import { BusPin } from './map-view';
+
+/** A map in a 390 x 548 box (jsdom lays nothing out, so the box is told to Leaflet). */
+function newView(zoom = 6): { view: LeafletMapView; element: HTMLElement } {
+  const element = document.createElement('div');
+  Object.defineProperty(element, 'clientWidth', { configurable: true, value: 390 });
+  Object.defineProperty(element, 'clientHeight', { configurable: true, value: 548 });
+  document.body.appendChild(element);
+  const view = new LeafletMapView(element, {
+    centre: { lat: 12.9, lng: 77.6 },
+    zoom,
+    tileUrl: 'about:blank#{z}/{x}/{y}',
+    stylesheetReady: Promise.resolve(),
+  });
+  return { view, element };
+}
+
+function fleet(n: number, spread: number, statuses = ['Moving', 'Idle', 'Stopped']): BusPin[] {
+  const side = Math.ceil(Math.sqrt(n));
+  return Array.from({ length: n }, (_, i) => ({
+    key: `bus:${i}`,
+    position: { lat: 12.9 + ((i % side) / side - 0.5) * spread, lng: 77.6 + (Math.floor(i / side) / side - 0.5) * spread },
+    status: statuses[i % statuses.length]!,
+  }));
+}
+
+const pinsIn = (element: HTMLElement) => element.querySelectorAll('img.leaflet-marker-icon');
+const clustersIn = (element: HTMLElement) => [...element.querySelectorAll<HTMLElement>('.bus-cluster')];
+const countOf = (cluster: HTMLElement) => Number(/^(\d+) bus/.exec(cluster.getAttribute('aria-label') ?? '')?.[1]);
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+describe('bus layer', () => {
+  it.each([
+    [300, 300, 0],
+    [301, 0, 301],
+  ])('with %i buses in view draws %i pins and clusters of %i buses', (n, pins, clustered) => {
+    const { view, element } = newView(6);
+    const layer = view.addBusLayer({ clusterThreshold: 300 });
+    layer.setBuses(fleet(n, 1));
+    expect(pinsIn(element)).toHaveLength(pins);
+    expect(layer.clustered).toBe(clustered > 0);
+    const clusters = clustersIn(element);
+    expect(clusters.reduce((sum, c) => sum + countOf(c), 0)).toBe(clustered);
+    if (clustered) {
+      const first = clusters[0]!;
+      expect(first.getAttribute('aria-label')).toMatch(/^\d+ buses: \d+ idle, \d+ moving, \d+ parked$/);
+      expect(first.getAttribute('role')).toBe('button');
+      expect(first.querySelector('svg text')!.textContent).toBe(String(countOf(first)));
+    }
+    view.destroy();
+  });
+
+  it('a new list moves and restyles a bus in place, adds and removes only the buses that came and went, and keeps its window open', () => {
+    const { view, element } = newView(9);
+    const layer = view.addBusLayer({ clusterThreshold: 300 });
+    layer.setBuses([
+      { key: 'bus:A', position: { lat: 12.9, lng: 77.6 }, status: 'Moving' },
+      { key: 'bus:B', position: { lat: 12.95, lng: 77.65 }, status: 'Idle' },
+    ]);
+    const [a, b] = [...pinsIn(element)] as [HTMLImageElement, HTMLImageElement];
+    layer.openWindow('bus:A', { heading: 'A', lines: ['old'] });
+    layer.openWindow('bus:B', { heading: 'B', lines: [] });
+
+    layer.setBuses([
+      { key: 'bus:A', position: { lat: 12.91, lng: 77.61 }, status: 'Stopped' },
+      { key: 'bus:C', position: { lat: 12.8, lng: 77.5 }, status: 'Batt' },
+    ]);
+    const now = [...pinsIn(element)] as HTMLImageElement[];
+    expect(now).toHaveLength(2);
+    expect(now[0]).toBe(a);
+    expect(a.src).toMatch(/parked_icon\.png$/);
+    expect(a.title).toBe('Stopped');
+    expect(b.isConnected).toBe(false);
+    expect(layer.openWindowKeys()).toEqual(['bus:A']);
+    layer.openWindow('bus:A', { heading: 'A', lines: ['new'] });
+    expect(element.querySelector('.leaflet-popup-content')!.textContent).toContain('new');
+    expect(layer.bounds()).toEqual({ south: 12.8, west: 77.5, north: 12.91, east: 77.61 });
+    view.destroy();
+  });
+
+  it('draws pins at their final size from the first paint', () => {
+    const { view, element } = newView(9);
+    view.addBusLayer({ clusterThreshold: 300 }).setBuses(fleet(3, 0.1));
+    for (const img of pinsIn(element) as NodeListOf<HTMLImageElement>) {
+      expect([img.style.width, img.style.height]).toEqual(['32px', '40px']);
+    }
+    view.destroy();
+  });
+
+  it('holds markers only for the view and a margin around it, and follows the view when it moves', () => {
+    const { view, element } = newView(10);
+    const layer = view.addBusLayer({ clusterThreshold: 300 });
+    layer.setBuses(fleet(5000, 6));
+    const drawn = () => [...element.querySelectorAll<HTMLElement>('.leaflet-marker-icon')];
+    const represented = () => pinsIn(element).length + clustersIn(element).reduce((sum, c) => sum + countOf(c), 0);
+    const before = drawn();
+    expect(before.length).toBeGreaterThan(0);
+    expect(represented()).toBeLessThan(500);
+    view.fitBounds({ south: 10.5, west: 75.5, north: 10.8, east: 75.8 });
+    const after = drawn();
+    expect(after.length).toBeGreaterThan(0);
+    expect(represented()).toBeLessThan(500);
+    expect(before.filter((el) => el.isConnected)).toEqual([]);
+    view.destroy();
+  });
+
+  it('a tap on a cluster zooms in on its buses', () => {
+    const { view, element } = newView(6);
+    const layer = view.addBusLayer({ clusterThreshold: 10 });
+    layer.setBuses(fleet(50, 0.05));
+    const cluster = clustersIn(element)[0]!;
+    expect(countOf(cluster)).toBe(50);
+    cluster.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(view.getZoom()).toBeGreaterThan(6);
+    view.destroy();
+  });
+});

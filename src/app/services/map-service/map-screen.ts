@@ -1,0 +1,109 @@
+import { DestroyRef, ElementRef, afterNextRender, inject, signal } from '@angular/core';
+import { MapService } from './map-service';
+import { LatLng, LatLngBounds, MapView } from './map-view';
+
+export interface MapScreenOptions {
+  /** Names the screen in diagnostic lines. */
+  name: string;
+  /** The map is created this long after the screen; without it, once the screen's view is first laid out. */
+  delayMs?: number;
+  centre?: LatLng;
+  zoom?: number;
+  /** Runs once when the map exists, before any drawing that waited for it. */
+  onCreate?: (view: MapView) => void;
+  /** What "show all" fits into view; nothing to show leaves the view as it is. */
+  everything?: () => LatLngBounds | undefined;
+}
+
+/** The delay before a map screen creates its map, so the screen's own first frame is not held up by it. */
+export const MAP_DELAY_MS = 100;
+
+/**
+ * What every map screen does alike: create the map (after a short delay or once laid out; it fades in on its first
+ * idle), hold drawing until it exists, let it measure itself whenever the screen is shown, and remove it with
+ * the screen. Made in the screen's injection context.
+ */
+export class MapScreen {
+  readonly view = signal<MapView | undefined>(undefined);
+  readonly tilesFailing = signal(false);
+  readonly attribution: string;
+
+  private readonly mapService = inject(MapService);
+  private pending: ((view: MapView) => void) | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private destroyed = false;
+
+  constructor(
+    private readonly canvas: () => HTMLElement,
+    private readonly options: MapScreenOptions,
+  ) {
+    this.attribution = this.mapService.attribution();
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => this.destroy());
+    // Ionic tells a page it has been shown with a DOM event on the page element.
+    const host: unknown = inject(ElementRef, { optional: true })?.nativeElement;
+    if (host instanceof HTMLElement) {
+      const shown = () => this.sizeChanged();
+      host.addEventListener('ionViewDidEnter', shown);
+      destroyRef.onDestroy(() => host.removeEventListener('ionViewDidEnter', shown));
+    }
+    if (options.delayMs === undefined) afterNextRender(() => this.create());
+    else this.timer = setTimeout(() => this.create(), options.delayMs);
+  }
+
+  /** Runs the drawing with the map now, or once it exists; a later drawing asked for before then replaces this one. */
+  draw(fn: (view: MapView) => void): void {
+    const view = this.view();
+    if (view) fn(view);
+    else this.pending = fn;
+  }
+
+  /** The map's element may have changed size while hidden: let it measure itself again. */
+  sizeChanged(): void {
+    this.view()?.invalidateSize();
+  }
+
+  zoomIn(): void {
+    this.view()?.zoomIn();
+  }
+
+  zoomOut(): void {
+    this.view()?.zoomOut();
+  }
+
+  showAll(): void {
+    const box = this.options.everything?.();
+    if (box) this.view()?.fitBounds(box);
+  }
+
+  private create(): void {
+    this.timer = undefined;
+    if (this.destroyed) return;
+    this.mapService
+      .createMap(this.canvas(), {
+        centre: this.options.centre ?? this.mapService.defaultCentre(),
+        zoom: this.options.zoom,
+      })
+      .then((view) => {
+        if (this.destroyed) {
+          view.destroy();
+          return;
+        }
+        view.onTilesFailing((failing) => this.tilesFailing.set(failing));
+        this.view.set(view);
+        this.options.onCreate?.(view);
+        const pending = this.pending;
+        this.pending = undefined;
+        pending?.(view);
+      })
+      .catch((error: unknown) => console.error(`${this.options.name}: the map could not be created`, error));
+  }
+
+  private destroy(): void {
+    this.destroyed = true;
+    clearTimeout(this.timer);
+    this.pending = undefined;
+    this.view()?.destroy();
+    this.view.set(undefined);
+  }
+}

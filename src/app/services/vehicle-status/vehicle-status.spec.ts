@@ -1,0 +1,28 @@
+import { BUS_PIN_SIZE, UNKNOWN_STATUS, VEHICLE_STATUSES, statusIconFor, statusLook } from './vehicle-status';
+
+describe('vehicle status table', () => {
+  it.each([
+    ['Moving', './assets/icon/moving_icon.png', 'Moving'],
+    ['Idle', './assets/icon/idle_icon.png', 'Idle'],
+    ['Stopped', './assets/icon/parked_icon.png', 'Parked'],
+    ['Batt', './assets/icon/battery_lost.png', 'Battery Mode'],
+    ['Disconnected', './assets/icon/gpslost.png', 'GPS lost'],
+  ])('%s has the pin %s and the tile label %s', (status, icon, label) => {
+    expect(statusIconFor(status)).toBe(icon);
+    expect(statusLook(status)?.label).toBe(label);
+  });
+
+  it.each([['moving'], ['Parked'], [''], [undefined], [3], ['constructor'], ['__proto__']])(
+    'gives %j the bus that claims no state',
+    (status) => {
+      expect(statusLook(status)).toBeUndefined();
+      expect(statusIconFor(status)).toBe(UNKNOWN_STATUS.iconUrl);
+    },
+  );
+
+  it('gives every status a colour of its own, apart from the unknown grey', () => {
+    const colours = [...VEHICLE_STATUSES.map((s) => s.colour), UNKNOWN_STATUS.colour];
+    expect(new Set(colours).size).toBe(colours.length);
+    expect(BUS_PIN_SIZE).toEqual([32, 40]);
+  });
+});
