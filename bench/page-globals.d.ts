@@ -12,6 +12,10 @@ interface Window {
   __finalPaint?: Promise<{ t1: number; markers: number; clusters: number }>;
   __finalPaintResult?: { t1: number; markers: number; clusters: number };
   __tapAt?: number;
+  __replies: number[];
+  __painted: number[];
+  __markerChurn: { added: number; removed: number };
+  __setHidden(hidden: boolean): void;
 }
 
 interface XMLHttpRequest {

@@ -15,6 +15,7 @@ const runs = [
   ['dashboard map', ['bench/dashboard-map.bench.mjs', '--dist', dist]],
   ['drawer drag', ['bench/drawer-drag.bench.mjs', '--dist', dist]],
   ['sign-in flood', ['bench/sign-in-flood.bench.mjs', '--dist', dist]],
+  ['live map', ['bench/live-map.bench.mjs', '--dist', dist]],
 ];
 
 const missed = [];

@@ -6,13 +6,14 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { By } from '@angular/platform-browser';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
 import { IonBottomDrawerComponent } from '../../modules/ion-bottom-drawer/ion-bottom-drawer-component';
 import { CalenderModalPage } from '../calender-modal/calender-modal-page';
 import { ApiFactory } from '../services/api-factory/api-factory';
 import { CommonStorage } from '../services/common-storage/common-storage';
 import { DateService } from '../services/date-service/date-service';
+import { LiveMode } from '../services/live-mode/live-mode';
 import { LoaderService } from '../services/loader-service/loader-service';
 import { FakeMapService, FakeMapView } from '../services/map-service/fake-map-service';
 import { MapService } from '../services/map-service/map-service';
@@ -642,6 +643,61 @@ describe('DashBoardPage', () => {
       expect(JSON.parse(localStorage.getItem('serviceId')!)).toBe(3);
       expect(JSON.parse(localStorage.getItem('selectedDate')!)).toMatchObject({ formattedDate: page.todayDate().formattedDate });
       expect(nav.navigateForward).toHaveBeenCalledWith('trip-track');
+    });
+
+    it('live: reloads the list in place, keeping the chosen tile, the view, open cards and every marker that stayed', async () => {
+      // A one-second pace for this test; the settings object is the one the screen is given.
+      SETTINGS.liveRefreshSeconds = 1;
+      onTestFinished(() => void delete SETTINGS.liveRefreshSeconds);
+      await create();
+      const view = await mapReady();
+      answer(TODAY, { status: 200, data: [] }, { data: fleet });
+      drawer().filterSelect('Stopped');
+      const [s1, s2] = pins(view).map((p) => p.key) as [string, string];
+      view.busLayer!.click(s1);
+      await settle();
+      http.expectOne((r) => r.url.includes('service_wise_trip_details')).flush({});
+      // The user has moved the map.
+      view.setCenter({ lat: 1, lng: 1 });
+      view.setZoom(9);
+      const sets = view.busLayer!.setCount;
+      toast.defaultToast.mockClear();
+      loader.showLoadingDefault.mockClear();
+
+      TestBed.inject(LiveMode).set('bus-map', true);
+      page.segment.set('previous');
+      fixture.detectChanges();
+      await fixture.whenStable();
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      await settle();
+      const next = fleet.map((b) =>
+        b['vehicle_number'] === 'S1' ? { ...b, coordinates: [12.25, 77.25], speed: 51 } : b['vehicle_number'] === 'S2' ? { ...b, status: 'Idle' } : b,
+      );
+      next.push(bus('Stopped', { coordinates: [12.9, 77.9], vehicle_number: 'S3', service_id: 11 }));
+      http.expectOne(isList(TODAY)).flush({ code: 200, data: next });
+      fixture.detectChanges();
+
+      expect(pins(view).map((p) => [p.key, p.status, p.position])).toEqual([
+        [s1, 'Stopped', { lat: 12.25, lng: 77.25 }],
+        ['bus:S3', 'Stopped', { lat: 12.9, lng: 77.9 }],
+      ]);
+      expect(pins(view).some((p) => p.key === s2)).toBe(false);
+      // One list handed over, no clearing first: the layer updates what it has.
+      expect(view.busLayer!.setCount).toBe(sets + 1);
+      expect(view.busLayer!.windowText(s1)).toContain('51 Km / hr');
+      expect([view.centre, view.zoom]).toEqual([{ lat: 1, lng: 1 }, 9]);
+      expect(drawer().selectedFilter()).toBe('Stopped');
+      expect([api.allbuscount, api.parked, api.ideal]).toEqual([10, 2, 2]);
+      expect(toast.defaultToast).not.toHaveBeenCalled();
+      expect(loader.showLoadingDefault).not.toHaveBeenCalled();
+
+      // Covered by another screen: nothing more is asked for.
+      page.ionViewWillLeave();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      await settle();
+      http.expectNone(isList(TODAY));
     });
 
     it('keys buses by plate, and by service where one plate runs several trips, so a new list updates them in place', async () => {

@@ -7,6 +7,7 @@ import {
   OnInit,
   afterNextRender,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -26,21 +27,24 @@ import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, logOutOutline, refresh } from 'ionicons/icons';
 import { IonBottomDrawerComponent } from '../../modules/ion-bottom-drawer/ion-bottom-drawer-component';
 import { FreshnessCueComponent } from '../components/freshness-cue/freshness-cue';
+import { LiveCornerComponent } from '../components/live-corner/live-corner';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
 import { askTravelDate, isSelectedDate } from '../calender-modal/ask-travel-date';
 import { ApiFactory } from '../services/api-factory/api-factory';
 import { ErrorRecord } from '../services/api-factory/error-record';
 import { asLatLng, asList, asNumber, asRecord, asText } from '../services/api-factory/reply-readers';
-import { DaySummary } from '../services/api-factory/tracking-replies';
+import { DaySummary, ServiceListReply } from '../services/api-factory/tracking-replies';
 import { CommonStorage } from '../services/common-storage/common-storage';
 import { CommonUtil } from '../services/common-util/common-util';
 import { DateService } from '../services/date-service/date-service';
 import { Punctuality } from '../services/delay-rule/delay-rule';
+import { LiveMode } from '../services/live-mode/live-mode';
 import { Freshness } from '../services/reload-scheduler/freshness';
+import { liveReload } from '../services/reload-scheduler/live-reload';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { LoaderService } from '../services/loader-service/loader-service';
-import { BusReading, keyedBuses } from '../services/map-service/bus-pins';
+import { BusReading, KeyedBus, keyedBuses } from '../services/map-service/bus-pins';
 import { MAP_DELAY_MS, MapScreen } from '../services/map-service/map-screen';
 import { MapService } from '../services/map-service/map-service';
 import { BusLayer, BusPin, LatLng, MapView } from '../services/map-service/map-view';
@@ -143,6 +147,7 @@ const SUMMARY_KEYS: readonly SummaryKey[] = [
     IonIcon,
     IonBottomDrawerComponent,
     FreshnessCueComponent,
+    LiveCornerComponent,
     MapFurniture,
     OfflineBannerComponent,
     RetryNoticeComponent,
@@ -211,6 +216,17 @@ export class DashBoardPage implements OnInit, OnDestroy {
     return Object.fromEntries(SUMMARY_KEYS.map((key) => [key, asText(data[key])])) as SummaryTexts;
   });
 
+  /** While Live is on and the bus map shows, the service list is reloaded and the buses updated in place. */
+  readonly liveList = liveReload<ServiceListReply>({
+    reload: () => this.api.getServiceList(this.shownDay()),
+    apply: (reply) => this.applyLiveList(reply),
+    context: () => this.shownDay(),
+  });
+  /** The status tile chosen in the drawer: a live reload keeps showing that status. */
+  private shownStatus = 'all';
+  /** No other screen lies over the dashboard. */
+  private readonly onTop = signal(true);
+
   private scrollSettleTimer: ReturnType<typeof setTimeout> | undefined;
   /** The last service list request failed, so a Retry repeats it along with the figures. */
   private serviceListFailed = false;
@@ -223,6 +239,18 @@ export class DashBoardPage implements OnInit, OnDestroy {
       this.watchPagerScroll();
       this.watchSidewaysSwipes();
     });
+    const live = inject(LiveMode).isOn('bus-map');
+    effect(() => this.liveList.setLive(live()));
+    // Only the Bus track page shows the map; the figures page needs no live buses.
+    effect(() => this.liveList.setShown(this.onTop() && this.segment() === 'previous'));
+  }
+
+  ionViewDidEnter(): void {
+    this.onTop.set(true);
+  }
+
+  ionViewWillLeave(): void {
+    this.onTop.set(false);
   }
 
   ngOnInit(): void {
@@ -246,6 +274,7 @@ export class DashBoardPage implements OnInit, OnDestroy {
   defaultCall(): void {
     if (this.destroyRef.destroyed) return;
     this.drawer()?.parentCall();
+    this.shownStatus = 'all';
     const d = this.shownDay();
     this.loadSummary(d);
     // Without waiting for the figures.
@@ -298,6 +327,7 @@ export class DashBoardPage implements OnInit, OnDestroy {
   }
 
   private loadServiceList(d: string): void {
+    this.liveList.ownLoadStarted();
     this.api
       .getServiceList(d)
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -306,15 +336,34 @@ export class DashBoardPage implements OnInit, OnDestroy {
           if (d !== this.shownDay()) return;
           this.serviceListFailed = false;
           this.applyServiceList(asList(reply?.data));
+          this.liveList.ownLoadSucceeded();
         },
         // A failed list keeps the previous list, counts and markers.
         error: () => {
-          if (d === this.shownDay()) this.serviceListFailed = true;
+          if (d !== this.shownDay()) return;
+          this.serviceListFailed = true;
+          this.liveList.ownLoadFailed();
         },
       });
   }
 
   private applyServiceList(list: unknown[]): void {
+    this.storeList(list);
+    this.redrawAll();
+  }
+
+  /** A live reload: new counts, and the shown buses moved and re-iconed in place; the view stays where it is. */
+  private applyLiveList(reply: ServiceListReply): boolean {
+    const list = asRecord(reply)?.['data'];
+    if (!Array.isArray(list)) return false;
+    this.serviceListFailed = false;
+    this.storeList(list);
+    this.mapScreen.draw(() => this.placeBuses(this.subsetOf(this.shownStatus)));
+    return true;
+  }
+
+  /** Keeps the list and hands its counts to the fleet drawer. */
+  private storeList(list: unknown[]): void {
     this.stageDetails = list;
     const counts = countFleet(list);
     this.api.allbuscount = counts.allbuscount;
@@ -325,7 +374,6 @@ export class DashBoardPage implements OnInit, OnDestroy {
     this.api.gps_lost = counts.gps_lost;
     this.api.ideal = counts.ideal;
     this.api.filter('clicked');
-    this.redrawAll();
   }
 
   private redrawAll(): void {
@@ -400,6 +448,7 @@ export class DashBoardPage implements OnInit, OnDestroy {
   // ---- map ----------------------------------------------------------------------------------------
 
   filterEventHander(value: string): void {
+    this.shownStatus = value;
     this.mapScreen.draw(() => {
       this.resetMarker();
       this.updatemarker(value);
@@ -407,8 +456,11 @@ export class DashBoardPage implements OnInit, OnDestroy {
   }
 
   updatemarker(value: string): void {
-    const subset = value === 'all' ? this.stageDetails : this.stageDetails.filter((bus) => asRecord(bus)?.['status'] === value);
-    this.loadreccursion(subset);
+    this.loadreccursion(this.subsetOf(value));
+  }
+
+  private subsetOf(value: string): unknown[] {
+    return value === 'all' ? this.stageDetails : this.stageDetails.filter((bus) => asRecord(bus)?.['status'] === value);
   }
 
   resetMarker(): void {
@@ -419,17 +471,31 @@ export class DashBoardPage implements OnInit, OnDestroy {
 
   loadreccursion(list: readonly unknown[]): void {
     const map = this.map;
-    const layer = this.buses;
-    if (!map || !layer) return;
-    const keyed = keyedBuses(list, readServiceBus);
-    this.busRecords = new Map(keyed.map(({ pin, record }) => [pin.key, record as Record<string, unknown>]));
-    layer.setBuses(keyed.map(({ pin }) => pin));
-    this.currentLocMarker = [...layer.pins];
+    if (!map || !this.buses) return;
+    const keyed = this.placeBuses(list);
     // Centring on every bus in turn ends on the last one; only that last centre is ever seen.
     const last = keyed.at(-1)?.pin.position;
     if (last) map.setCenter(last);
     if (!keyed.length) void this.toastService.defaultToast('There is no bus found');
     map.setZoom(DASHBOARD_ZOOM);
+  }
+
+  /**
+   * Hands the buses to the layer, which keeps the marker of every bus still there (moved, re-iconed) and adds or
+   * removes only those that came or went; an open card shows the bus's new data.
+   */
+  private placeBuses(list: readonly unknown[]): KeyedBus<unknown>[] {
+    const layer = this.buses;
+    if (!layer) return [];
+    const keyed = keyedBuses(list, readServiceBus);
+    this.busRecords = new Map(keyed.map(({ pin, record }) => [pin.key, record as Record<string, unknown>]));
+    layer.setBuses(keyed.map(({ pin }) => pin));
+    this.currentLocMarker = [...layer.pins];
+    for (const key of layer.openWindowKeys()) {
+      const bus = this.busRecords.get(key);
+      if (bus) layer.openWindow(key, busCard(bus, () => this.trackTrip(bus)));
+    }
+    return keyed;
   }
 
   private mapCreated(view: MapView): void {

@@ -7,6 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
 import { ApiFactory } from '../services/api-factory/api-factory';
+import { LiveMode } from '../services/live-mode/live-mode';
 import { FakeBusLayer, FakeMapService, FakeMapView } from '../services/map-service/fake-map-service';
 import { MapService } from '../services/map-service/map-service';
 import { NetworkService } from '../services/network-service/network-service';
@@ -213,6 +214,53 @@ describe('MapRadiusPage', () => {
     expect(api.allbuscount).toBe(2);
     expect(toast.defaultToast).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalled();
+  });
+
+  it('live: repeats the search on show every interval and updates the buses in place; the view stays and nothing is said', async () => {
+    await open();
+    page.changeFunction({ detail: { value: 6 } });
+    page.search();
+    await settle();
+    await answer(searches().at(-1)!, { data: [bus('Moving', 13.01, 77.58, 'A'), bus('Idle', 13.02, 77.59, 'B')] });
+    // The first search's request (4 km) was superseded.
+    http.match(() => true).forEach((r) => r.flush({ data: [] }));
+    const [a] = pins().map((p) => p.key) as [string];
+    layer().click(a);
+    view().setCenter({ lat: 1, lng: 2 });
+    view().setZoom(14);
+    const sets = layer().setCount;
+    // Moved but not searched: the live reload keeps the radius of the search on show.
+    page.changeFunction({ detail: { value: 9 } });
+
+    TestBed.inject(LiveMode).set('map-radius', true);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
+    const reload = search();
+    expect(reload.request.url).toContain('radius=6000');
+    await answer(reload, { data: [bus('Batt', 13.015, 77.585, 'A'), bus('Moving', 13.04, 77.6, 'C')] });
+    expect(pins().map((p) => [p.key, p.status, p.position])).toEqual([
+      [a, 'Batt', { lat: 13.015, lng: 77.585 }],
+      ['bus:C', 'Moving', { lat: 13.04, lng: 77.6 }],
+    ]);
+    expect(layer().setCount).toBe(sets + 1);
+    expect(layer().windowText(a)).toBe('A');
+    expect([view().centre, view().zoom]).toEqual([{ lat: 1, lng: 2 }, 14]);
+    expect(api.allbuscount).toBe(2);
+    expect(toast.defaultToast).not.toHaveBeenCalled();
+
+    // Under another screen nothing is asked for; back on show with data older than the interval, at once.
+    page.ionViewWillLeave();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    await vi.advanceTimersByTimeAsync(120_000);
+    http.expectNone((r) => r.url.includes('near_by_vehicles'));
+    page.ionViewDidEnter();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    await settle();
+    await answer(search(), { data: [] });
   });
 
   it('draws only the reply to the latest search when searches overlap', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnDestroy, OnInit, effect, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,10 +11,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { LiveCornerComponent } from '../components/live-corner/live-corner';
 import { ApiFactory } from '../services/api-factory/api-factory';
+import { NearbyReply } from '../services/api-factory/tracking-replies';
+import { LiveMode } from '../services/live-mode/live-mode';
+import { liveReload } from '../services/reload-scheduler/live-reload';
 import { asLatLng, asNumber, asRecord, asText } from '../services/api-factory/reply-readers';
 import { MapFurniture } from '../components/map-furniture/map-furniture';
-import { BusReading, keyedBuses } from '../services/map-service/bus-pins';
+import { BusReading, KeyedBus, keyedBuses } from '../services/map-service/bus-pins';
 import { MAP_DELAY_MS, MapScreen } from '../services/map-service/map-screen';
 import { MapService } from '../services/map-service/map-service';
 import { BusLayer, BusPin, LatLng, MapCircle, MapView, boundsOf } from '../services/map-service/map-view';
@@ -45,7 +49,7 @@ function sliderValue(event: unknown): number | undefined {
   templateUrl: './map-radius-page.html',
   styleUrl: './map-radius-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonRange, MapFurniture, OfflineBannerComponent, RetryNoticeComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonRange, MapFurniture, LiveCornerComponent, OfflineBannerComponent, RetryNoticeComponent],
 })
 export class MapRadiusPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiFactory);
@@ -88,11 +92,32 @@ export class MapRadiusPage implements OnInit, OnDestroy {
 
   /** Only the reply to the latest search is drawn. */
   private searchCount = 0;
+  /** The radius of the search on show: a live reload repeats that search, not a slider move not yet searched. */
+  private searchedKm = START_RADIUS_KM;
+  private readonly onTop = signal(true);
+
+  /** While Live is on, the buses found are looked up again and updated in place. */
+  readonly liveNearby = liveReload<NearbyReply>({
+    reload: () => this.api.getnearbybuses(this.vehicle_id, this.searchedKm * 1000),
+    apply: (reply) => this.applyLiveNearby(reply),
+    context: () => this.searchCount,
+  });
 
   readonly pinFormatter = (value: number): string => `${value}KM`;
 
   constructor() {
     addIcons({ arrowBack });
+    const live = inject(LiveMode).isOn('map-radius');
+    effect(() => this.liveNearby.setLive(this.hasCentreBus && live()));
+    effect(() => this.liveNearby.setShown(this.onTop()));
+  }
+
+  ionViewDidEnter(): void {
+    this.onTop.set(true);
+  }
+
+  ionViewWillLeave(): void {
+    this.onTop.set(false);
   }
 
   ngOnInit(): void {
@@ -109,8 +134,10 @@ export class MapRadiusPage implements OnInit, OnDestroy {
   getnearbybus(): void {
     if (!this.hasCentreBus) return;
     const ticket = ++this.searchCount;
+    const km = this.radius();
+    this.liveNearby.ownLoadStarted();
     this.api
-      .getnearbybuses(this.vehicle_id, this.radius() * 1000)
+      .getnearbybuses(this.vehicle_id, km * 1000)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => {
@@ -119,9 +146,12 @@ export class MapRadiusPage implements OnInit, OnDestroy {
           if (!Array.isArray(list)) {
             console.warn('buses around: the reply holds no bus list; the last buses stay');
             this.searchFailed.set(true);
+            this.liveNearby.ownLoadFailed();
             return;
           }
           this.searchFailed.set(false);
+          this.searchedKm = km;
+          this.liveNearby.ownLoadSucceeded();
           this.stageDetails = list;
           this.api.allbuscount = list.length;
           this.mapScreen.draw(() => this.showList(list));
@@ -130,6 +160,7 @@ export class MapRadiusPage implements OnInit, OnDestroy {
           if (ticket !== this.searchCount) return;
           console.warn('buses around: the search failed; the last buses stay', error);
           this.searchFailed.set(true);
+          this.liveNearby.ownLoadFailed();
         },
       });
   }
@@ -138,10 +169,7 @@ export class MapRadiusPage implements OnInit, OnDestroy {
     const map = this.map;
     const layer = this.buses;
     if (!map || !layer) return;
-    const keyed = keyedBuses(list, readNearbyBus);
-    this.busRecords = new Map(keyed.map(({ pin, record }) => [pin.key, record as Record<string, unknown>]));
-    layer.setBuses(keyed.map(({ pin }) => pin));
-    this.currentLocMarker = [...layer.pins];
+    const keyed = this.placeBuses(list);
     const last = keyed.at(-1)?.pin.position;
     if (last) map.setCenter(last);
     if (!keyed.length) void this.toastService.defaultToast('There is no bus found');
@@ -171,6 +199,32 @@ export class MapRadiusPage implements OnInit, OnDestroy {
 
   back(): void {
     void this.navCtrl.back();
+  }
+
+  /** A live reload: the buses moved and re-iconed in place, the count renewed; the view stays, no message. */
+  private applyLiveNearby(reply: NearbyReply): boolean {
+    const list = asRecord(reply)?.['data'];
+    if (!Array.isArray(list)) return false;
+    this.searchFailed.set(false);
+    this.stageDetails = list;
+    this.api.allbuscount = list.length;
+    this.mapScreen.draw(() => this.placeBuses(list));
+    return true;
+  }
+
+  /** Hands the buses to the layer, which keeps the marker of every bus still there; open windows get new data. */
+  private placeBuses(list: readonly unknown[]): KeyedBus<unknown>[] {
+    const layer = this.buses;
+    if (!layer) return [];
+    const keyed = keyedBuses(list, readNearbyBus);
+    this.busRecords = new Map(keyed.map(({ pin, record }) => [pin.key, record as Record<string, unknown>]));
+    layer.setBuses(keyed.map(({ pin }) => pin));
+    this.currentLocMarker = [...layer.pins];
+    for (const key of layer.openWindowKeys()) {
+      const bus = this.busRecords.get(key);
+      if (bus) layer.openWindow(key, { lines: [asText(bus['vehicle_number'])] });
+    }
+    return keyed;
   }
 
   private showList(list: readonly unknown[]): void {

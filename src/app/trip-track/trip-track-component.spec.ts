@@ -5,9 +5,10 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { DomController } from '@ionic/angular/dom-controller';
 import { GestureController } from '@ionic/angular/gesture-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
 import { ApiFactory } from '../services/api-factory/api-factory';
+import { LiveMode } from '../services/live-mode/live-mode';
 import { FakeMapService, FakeMapView } from '../services/map-service/fake-map-service';
 import { MapService } from '../services/map-service/map-service';
 import { CreateMapOptions, MapMarker, MapView } from '../services/map-service/map-view';
@@ -241,6 +242,41 @@ describe('TripTrackComponent', () => {
       expect(view().polylines).toEqual([]);
       // The bus alone is still brought into view.
       expect(view().fitted).toEqual([{ south: 13.04, west: 77.59, north: 13.04, east: 77.59 }]);
+    });
+
+    it('live: reloads the trip; the bus moves and stops change icon in place, windows stay open, the view stays', async () => {
+      vi.useFakeTimers();
+      onTestFinished(() => void vi.useRealTimers());
+      await open();
+      await vi.advanceTimersByTimeAsync(0);
+      const stops = [stop('green', [12.9, 77.5]), stop('grey', [13.0, 77.6], { passengers_count: 2 })];
+      await answer({ data: trip(stops) });
+      const [first, second] = view().markers as [MapMarker, MapMarker];
+      view().click(second);
+      view().busLayer!.click('bus:KA-01-F-4521');
+      view().setCenter({ lat: 5, lng: 6 });
+      view().setZoom(12);
+      const drawerSaw: unknown[] = [];
+      api.listen().subscribe(() => drawerSaw.push(api.trackdetailsdata));
+
+      TestBed.inject(LiveMode).set('trip-track', true);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      await vi.advanceTimersByTimeAsync(30_000);
+      await settle();
+      const reached = [stop('green', [12.9, 77.5]), stop('yellow', [13.0, 77.6], { passengers_count: 7, arrival_time: '16/06/2021 at 08:10 PM' })];
+      const moved = { ...trip(reached), last_located_coordinates: ['13.01', '77.61'], last_located_at: 'At Hebbal' };
+      await answer({ data: moved });
+
+      expect(view().markers).toEqual([first, second]);
+      expect(second.iconUrl).toBe('./assets/icon/yellowmarker.png');
+      expect(view().busLayer!.pins).toEqual([{ key: 'bus:KA-01-F-4521', position: { lat: 13.01, lng: 77.61 }, status: 'Moving' }]);
+      expect(view().busLayer!.windowText('bus:KA-01-F-4521')).toBe('KA-01-F-4521\nAt Hebbal');
+      expect(view().windows.has(second)).toBe(true);
+      view().click(second);
+      expect(view().windowText(second)).toContain('7 passengers');
+      expect([view().centre, view().zoom]).toEqual([{ lat: 5, lng: 6 }, 12]);
+      expect(drawerSaw).toEqual([moved]);
     });
 
     it('opens a window per tapped marker, as text, and leaves the others open', async () => {

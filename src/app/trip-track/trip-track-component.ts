@@ -5,6 +5,7 @@ import {
   ElementRef,
   OnDestroy,
   OnInit,
+  effect,
   inject,
   signal,
   viewChild,
@@ -20,7 +21,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { TripTrackDrawerComponent } from '../../modules/trip-track-drawer/trip-track-drawer-component';
+import { LiveCornerComponent } from '../components/live-corner/live-corner';
 import { ApiFactory } from '../services/api-factory/api-factory';
+import { LiveMode } from '../services/live-mode/live-mode';
+import { liveReload } from '../services/reload-scheduler/live-reload';
 import { asLatLng, asList, asRecord, asText } from '../services/api-factory/reply-readers';
 import { ServiceRecord, ServiceWiseReply, StopRecord, TripDetailsRecord } from '../services/api-factory/tracking-replies';
 import { CommonStorage } from '../services/common-storage/common-storage';
@@ -77,7 +81,7 @@ function hasId(value: unknown): boolean {
   templateUrl: './trip-track-component.html',
   styleUrl: './trip-track-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, TripTrackDrawerComponent, MapFurniture, OfflineBannerComponent, RetryNoticeComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, TripTrackDrawerComponent, MapFurniture, LiveCornerComponent, OfflineBannerComponent, RetryNoticeComponent],
 })
 export class TripTrackComponent implements OnInit, OnDestroy {
   private readonly api = inject(ApiFactory);
@@ -120,14 +124,23 @@ export class TripTrackComponent implements OnInit, OnDestroy {
   /** The first drawing of the trip fits it into view; later ones leave the view where the user put it. */
   private fitted = false;
 
+  /** The stop record behind each stop marker, so a window shows the stop as the latest reply has it. */
+  private stopRecords = new Map<MapMarker, Record<string, unknown>>();
+  private readonly onTop = signal(true);
+
+  /** While Live is on, the trip is reloaded: the bus moves and the stops take their new colours in place. */
+  readonly liveTrip = liveReload<ServiceWiseReply>({
+    reload: () => this.api.getServiceWiseList(this.newdate, this.serviceId),
+    apply: (reply) => this.applyLiveTrip(reply),
+  });
+
   readonly callBack = (): void => console.log('call back parent');
 
   constructor() {
     addIcons({ arrowBack });
-  }
-
-  ngOnInit(): void {
-    this.tripDetails();
+    const live = inject(LiveMode).isOn('trip-track');
+    effect(() => this.liveTrip.setLive(hasId(this.serviceId) && live()));
+    effect(() => this.liveTrip.setShown(this.onTop()));
   }
 
   /**
@@ -138,6 +151,18 @@ export class TripTrackComponent implements OnInit, OnDestroy {
     const trip = this.newdata;
     if (!trip || this.api.trackdetailsdata === trip) return;
     this.shareTrip(trip);
+  }
+
+  ionViewDidEnter(): void {
+    this.onTop.set(true);
+  }
+
+  ionViewWillLeave(): void {
+    this.onTop.set(false);
+  }
+
+  ngOnInit(): void {
+    this.tripDetails();
   }
 
   ngOnDestroy(): void {
@@ -151,13 +176,20 @@ export class TripTrackComponent implements OnInit, OnDestroy {
     if (!hasId(this.serviceId)) return;
     this.newdate = this.requestDate();
     this.loadFailed.set(false);
+    this.liveTrip.ownLoadStarted();
     this.api
       .getServiceWiseList(this.newdate, this.serviceId)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (reply) => this.takeTrip(reply),
+        next: (reply) => {
+          if (this.takeTrip(reply)) this.liveTrip.ownLoadSucceeded();
+          else this.liveTrip.ownLoadFailed();
+        },
         // The map keeps its view and the drawer what it had; the screen says the trip did not come.
-        error: () => this.loadFailed.set(!this.newdata),
+        error: () => {
+          this.loadFailed.set(!this.newdata);
+          this.liveTrip.ownLoadFailed();
+        },
       });
   }
 
@@ -165,6 +197,7 @@ export class TripTrackComponent implements OnInit, OnDestroy {
     const map = this.map;
     if (!map) return;
     this.currentLocMarker = [];
+    this.stopRecords = new Map();
     for (const item of stops) {
       const stop = asRecord(item);
       const position = asLatLng(stop?.['lat_long']);
@@ -178,7 +211,8 @@ export class TripTrackComponent implements OnInit, OnDestroy {
         title: asText(stop['status']),
       });
       this.currentLocMarker.push(marker);
-      map.onMarkerClick(marker, () => map.openWindow(marker, stopWindow(stop)));
+      this.stopRecords.set(marker, stop);
+      map.onMarkerClick(marker, () => map.openWindow(marker, stopWindow(this.stopRecords.get(marker) ?? stop)));
     }
     if (!this.currentLocMarker.length) console.log('There is no bus found');
     map.setZoom(TRACK_ZOOM);
@@ -200,19 +234,34 @@ export class TripTrackComponent implements OnInit, OnDestroy {
     console.log(event);
   }
 
-  private takeTrip(reply: ServiceWiseReply): void {
-    if (this.destroyRef.destroyed) return;
+  private takeTrip(reply: ServiceWiseReply): boolean {
+    if (this.destroyRef.destroyed) return false;
     const trip = asRecord(asRecord(reply)?.['data']);
     // Without a trip record there is nothing to show: handled like a failed load.
     if (!trip) {
       this.loadFailed.set(!this.newdata);
-      return;
+      return false;
     }
+    this.storeTrip(trip);
+    this.mapScreen.draw(() => this.drawStops());
+    return true;
+  }
+
+  /** A live reload: the drawer gets the trip, the bus moves, stops whose state changed get their new icon. */
+  private applyLiveTrip(reply: ServiceWiseReply): boolean {
+    const trip = asRecord(asRecord(reply)?.['data']);
+    if (!trip) return false;
+    this.loadFailed.set(false);
+    this.storeTrip(trip);
+    this.mapScreen.draw(() => this.updateInPlace());
+    return true;
+  }
+
+  private storeTrip(trip: Record<string, unknown>): void {
     const places = trip['service_places'];
     this.newdata = trip;
     this.stagedetails = Array.isArray(places) ? places : undefined;
     this.shareTrip(trip);
-    this.mapScreen.draw(() => this.drawStops());
   }
 
   private shareTrip(trip: TripDetailsRecord): void {
@@ -220,6 +269,49 @@ export class TripTrackComponent implements OnInit, OnDestroy {
     this.api.trackdetailsdata = trip;
     this.api.servicesdata = asList(trip['service_places']).filter((stop) => asRecord(stop) !== undefined) as StopRecord[];
     this.api.filter('clicked');
+  }
+
+  /** Never moves the view: the same stops keep their markers; a changed list of stops is drawn anew. */
+  private updateInPlace(): void {
+    const map = this.map;
+    if (!map) return;
+    const stops = asList(this.stagedetails).flatMap((item) => {
+      const stop = asRecord(item);
+      const position = asLatLng(stop?.['lat_long']);
+      return stop && position ? [{ stop, position }] : [];
+    });
+    const same =
+      stops.length === this.currentLocMarker.length &&
+      stops.every(({ position }, i) => {
+        const at = this.currentLocMarker[i]!.position;
+        return at.lat === position.lat && at.lng === position.lng;
+      });
+    if (same) {
+      stops.forEach(({ stop }, i) => {
+        const marker = this.currentLocMarker[i]!;
+        this.stopRecords.set(marker, stop);
+        const icon = stopIconFor(stop['color']);
+        const title = asText(stop['status']);
+        if (marker.iconUrl !== icon || marker.title !== title) map.setMarkerIcon(marker, icon, STOP_PIN_SIZE, title);
+      });
+      const pin = this.newdata ? tripBusPin(this.newdata) : undefined;
+      this.bus?.setBuses(pin ? [pin] : []);
+    } else {
+      const view = { centre: map.getCenter(), zoom: map.getZoom() };
+      this.drawStops();
+      map.setCenter(view.centre);
+      map.setZoom(view.zoom);
+    }
+    this.refreshBusWindow();
+  }
+
+  private refreshBusWindow(): void {
+    const trip = this.newdata;
+    for (const key of this.bus?.openWindowKeys() ?? []) if (trip) this.bus?.openWindow(key, this.busWindow(trip));
+  }
+
+  private busWindow(trip: TripDetailsRecord): WindowContent {
+    return { heading: asText(trip.asset_number), lines: [asText(trip.last_located_at)].filter(Boolean) };
   }
 
   private drawStops(): void {
@@ -259,7 +351,7 @@ export class TripTrackComponent implements OnInit, OnDestroy {
     this.bus = view.addBusLayer({ clusterThreshold: this.mapService.clusterThreshold() });
     this.bus.onBusClick((key) => {
       const trip = this.newdata;
-      if (trip) this.bus?.openWindow(key, { heading: asText(trip.asset_number), lines: [asText(trip.last_located_at)].filter(Boolean) });
+      if (trip) this.bus?.openWindow(key, this.busWindow(trip));
     });
   }
 

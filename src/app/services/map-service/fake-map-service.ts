@@ -24,8 +24,8 @@ class FakeMarker implements MapMarker {
   readonly clickHandlers: (() => void)[] = [];
   constructor(
     readonly position: LatLng,
-    readonly title: string | undefined,
-    readonly iconUrl: string | undefined,
+    public title: string | undefined,
+    public iconUrl: string | undefined,
   ) {}
 }
 
@@ -149,6 +149,12 @@ export class FakeMapView implements MapView {
     const marker = new FakeMarker({ lat: o.position.lat, lng: o.position.lng }, o.title, o.iconUrl);
     if (!this.destroyed) this.markers.push(marker);
     return marker;
+  }
+  setMarkerIcon(m: MapMarker, iconUrl: string, _iconSize?: readonly [number, number], title?: string): void {
+    if (!this.markers.includes(m)) return;
+    const marker = m as FakeMarker;
+    marker.iconUrl = iconUrl;
+    if (title !== undefined) marker.title = title;
   }
   removeMarker(m: MapMarker): void {
     const index = this.markers.indexOf(m);

@@ -93,8 +93,8 @@ class LeafletMarker implements MapMarker {
   constructor(
     readonly layer: L.Marker,
     readonly position: LatLng,
-    readonly title: string | undefined,
-    readonly iconUrl: string | undefined,
+    public title: string | undefined,
+    public iconUrl: string | undefined,
   ) {}
 }
 
@@ -208,6 +208,21 @@ export class LeafletMapView implements MapView {
       });
     }
     return marker;
+  }
+
+  setMarkerIcon(m: MapMarker, iconUrl: string, iconSize?: readonly [number, number], title?: string): void {
+    const marker = m as LeafletMarker;
+    if (!this.markers.has(marker)) return;
+    marker.iconUrl = iconUrl;
+    if (title !== undefined) marker.title = title;
+    const size: [number, number] | undefined = iconSize ? [iconSize[0], iconSize[1]] : settledSizes.get(iconUrl);
+    // Leaflet reuses the marker's image for the new icon; only its source and texts change.
+    marker.layer.setIcon(pinIcon(iconUrl, size));
+    const image = marker.layer.getElement() as HTMLImageElement | undefined;
+    if (image && title !== undefined) {
+      image.title = title;
+      image.alt = title || 'Marker';
+    }
   }
 
   removeMarker(m: MapMarker): void {

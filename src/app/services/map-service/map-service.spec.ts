@@ -113,6 +113,33 @@ describe('LeafletMapView', () => {
     view.destroy();
   });
 
+  it('gives a marker another icon in place: the same image, its open window and its tap kept', () => {
+    const element = mapElement();
+    const view = newView(element);
+    const a = view.addMarker({ position: { lat: 12, lng: 77 }, iconUrl: './assets/icon/greymarker.png', iconSize: [28, 40], title: 'mapped' });
+    const clicks = vi.fn();
+    view.onMarkerClick(a, clicks);
+    view.openWindow(a, { lines: ['Majestic'] });
+    const image = element.querySelector<HTMLImageElement>('.leaflet-marker-icon')!;
+
+    view.setMarkerIcon(a, './assets/icon/greenmarker.png', [28, 40], 'reached');
+    const now = element.querySelector<HTMLImageElement>('.leaflet-marker-icon')!;
+    expect(now).toBe(image);
+    expect([now.getAttribute('src'), now.title, a.iconUrl, a.title]).toEqual([
+      './assets/icon/greenmarker.png',
+      'reached',
+      './assets/icon/greenmarker.png',
+      'reached',
+    ]);
+    expect(element.querySelectorAll('.leaflet-popup-content')).toHaveLength(1);
+    now.click();
+    expect(clicks).toHaveBeenCalledTimes(1);
+    view.removeMarker(a);
+    view.setMarkerIcon(a, './assets/icon/redmarker.png');
+    expect(element.querySelectorAll('.leaflet-marker-icon')).toHaveLength(0);
+    view.destroy();
+  });
+
   it('stands a pin on its point once its image size is known, and gives later pins of that image their size at once', async () => {
     // Images do not load in this test page: this one reports its size when its address is set.
     const loads: (() => void)[] = [];

@@ -113,6 +113,8 @@ export interface MapView {
   addMarker(o: MarkerOptions): MapMarker;
   /** Takes the marker, its window and its click handlers off the map; unknown markers are ignored. */
   removeMarker(m: MapMarker): void;
+  /** Gives a marker another icon and title in place: the same marker and element, its window and handlers kept. */
+  setMarkerIcon(m: MapMarker, iconUrl: string, iconSize?: readonly [number, number], title?: string): void;
   onMarkerClick(m: MapMarker, handler: () => void): void;
   /** One window per marker; opening it leaves the windows of other markers open. */
   openWindow(m: MapMarker, content: WindowContent): void;

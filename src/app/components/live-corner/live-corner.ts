@@ -1,0 +1,22 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { LiveScreen } from '../../services/live-mode/live-mode';
+import { Freshness } from '../../services/reload-scheduler/freshness';
+import { FreshnessCueComponent } from '../freshness-cue/freshness-cue';
+import { LiveSwitchComponent } from '../live-switch/live-switch';
+
+/** The Live switch of a map screen with the age of what the map shows, in the map's corner below the zoom buttons. */
+@Component({
+  selector: 'app-live-corner',
+  template: `
+    <app-live-switch [screen]="screen()"></app-live-switch>
+    <app-freshness-cue class="live-age" [freshness]="freshness()"></app-freshness-cue>
+  `,
+  styleUrl: './live-corner.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [LiveSwitchComponent, FreshnessCueComponent],
+})
+export class LiveCornerComponent {
+  readonly screen = input.required<LiveScreen>();
+  readonly freshness = input.required<Freshness>();
+}
+
