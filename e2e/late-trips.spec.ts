@@ -38,6 +38,14 @@ test.describe('late buses one tap away', () => {
     await expect(list.locator('app-freshness-cue')).toHaveText(/^\s*Updated \d{2}:\d{2} · just now\s*$/);
     await page.screenshot({ path: 'test-results/late-trips-delayed.png' });
 
+    // One more tap tracks the late trip itself.
+    const serviceNumber = (await rows.first().locator('.late-trip__heading').textContent())?.split(' - ')[0] ?? '';
+    await rows.first().click();
+    const tracking = page.locator('app-trip-track');
+    await expect(tracking.locator('.track-title')).toHaveText(serviceNumber);
+    await expect(tracking.locator('trip-track-drawer .heading')).not.toBeEmpty();
+    await tracking.getByRole('button', { name: 'Back' }).click();
+    await expect(list.locator('.late-title')).toHaveText('Delayed trips');
     await list.getByRole('button', { name: 'Back' }).click();
     await expect(dashboardPage(page).locator('.day-title')).toBeVisible();
   });

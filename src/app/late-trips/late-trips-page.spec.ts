@@ -7,6 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
 import { environment } from '../../environments/environment';
 import { NetworkService } from '../services/network-service/network-service';
+import { ToastService } from '../services/toast-service/toast-service';
 import { LateTripsPage, RATING_CONCURRENCY } from './late-trips-page';
 
 const BASE = 'https://track.example/api/tracking/';
@@ -30,6 +31,7 @@ async function settle(): Promise<void> {
 
 describe('LateTripsPage', () => {
   let http: HttpTestingController;
+  const nav = { back: vi.fn(), navigateForward: vi.fn(async () => true) };
 
   function setUp(query: Record<string, string>) {
     localStorage.setItem('domain', JSON.stringify('metrolink'));
@@ -40,7 +42,8 @@ describe('LateTripsPage', () => {
         provideHttpClientTesting(),
         { provide: APP_SETTINGS, useValue: SETTINGS },
         { provide: NetworkService, useValue: { isOnline: () => Promise.resolve(true) } },
-        { provide: NavController, useValue: { back: vi.fn() } },
+        { provide: NavController, useValue: nav },
+        { provide: ToastService, useValue: { defaultToast: vi.fn(async () => undefined) } },
         { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
       ],
     });
@@ -109,6 +112,20 @@ describe('LateTripsPage', () => {
     ]);
     expect(s.notes()).toEqual(['2 of 6 trips', '1 trip could not be rated: their stops do not tell how late they ran.']);
     expect(s.text(s.el.querySelector('app-freshness-cue'))).toMatch(/^Updated \d{2}:\d{2} · just now$/);
+  });
+
+  it("a tap on a trip stores it with the list's day, as the trip list does, and opens trip tracking", async () => {
+    const s = setUp({ day: '2026-06-10', punctuality: 'delayed' });
+    await s.render();
+    http.expectOne((r) => r.url.startsWith(`${BASE}get_service_list`)).flush({ code: 200, data: [service(7)] });
+    await s.render();
+    s.details()[0]!.flush({ status: 200, data: { service_places: [reached('yellow', '17 mins late')] } });
+    await s.render();
+    s.el.querySelector<HTMLButtonElement>('button.late-trip')!.click();
+    expect(JSON.parse(localStorage.getItem('details')!)).toEqual(service(7));
+    expect(JSON.parse(localStorage.getItem('serviceId')!)).toBe(7);
+    expect(JSON.parse(localStorage.getItem('selectedDate')!)).toMatchObject({ day: 10, month: 6, year: 2026, formattedDate: '10-06-2026' });
+    expect(nav.navigateForward).toHaveBeenCalledWith('trip-track');
   });
 
   it('says so when no trip of the day can be rated, and when the day cannot be loaded', async () => {

@@ -16,11 +16,17 @@ import { FreshnessCueComponent } from '../components/freshness-cue/freshness-cue
 import { ApiFactory } from '../services/api-factory/api-factory';
 import { asList, asRecord, asText } from '../services/api-factory/reply-readers';
 import { ServiceRecord } from '../services/api-factory/tracking-replies';
+import { CommonStorage } from '../services/common-storage/common-storage';
+import { DateService } from '../services/date-service/date-service';
 import { Punctuality, TripRating, isPunctuality, tripDelay } from '../services/delay-rule/delay-rule';
 import { Freshness } from '../services/reload-scheduler/freshness';
+import { ToastService } from '../services/toast-service/toast-service';
 
 /** Trip details asked for at once; a day of many trips must not flood the server. */
 export const RATING_CONCURRENCY = 4;
+
+/** The trip list's own words for a trip the device store would not take. */
+export const TRIP_NOT_OPENED = 'This trip could not be opened';
 
 export const LATE_TRIPS_TITLES: Readonly<Record<Punctuality, string>> = {
   on_time: 'On-time trips',
@@ -31,6 +37,7 @@ export const LATE_TRIPS_TITLES: Readonly<Record<Punctuality, string>> = {
 /** One trip as the list shows it, with the delay words of the stop that rated it. */
 export interface RatedTrip {
   key: string;
+  record: ServiceRecord;
   heading: string;
   vehicle: string;
   route: string;
@@ -61,6 +68,9 @@ function dayLabel(day: string): string {
 export class LateTripsPage implements OnInit {
   private readonly api = inject(ApiFactory);
   private readonly nav = inject(NavController);
+  private readonly storage = inject(CommonStorage);
+  private readonly dateService = inject(DateService);
+  private readonly toast = inject(ToastService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
 
@@ -92,6 +102,21 @@ export class LateTripsPage implements OnInit {
 
   back(): void {
     void this.nav.back();
+  }
+
+  /** Opens the trip on trip tracking, stored as the trip list stores a chosen trip, with this list's day. */
+  openTrip(trip: RatedTrip): void {
+    // Stored by halves, the tracking screen would mix two trips: all three or none.
+    const stored = this.storage.localSetAll([
+      ['details', trip.record],
+      ['serviceId', trip.record.service_id],
+      ['selectedDate', this.dateService.getDateObjFromDateStr(this.day, 'yyyy-mm-dd')],
+    ]);
+    if (!stored) {
+      void this.toast.defaultToast(TRIP_NOT_OPENED);
+      return;
+    }
+    void this.nav.navigateForward('trip-track');
   }
 
   load(): void {
@@ -154,6 +179,7 @@ export class LateTripsPage implements OnInit {
   private rowOf(record: ServiceRecord, index: number): Omit<RatedTrip, 'rating' | 'delayText'> {
     return {
       key: String(index),
+      record,
       heading: `${asText(record.service_number)} - ${asText(record.status)}`,
       vehicle: asText(record.vehicle_number),
       route: `${asText(record.origin)} - ${asText(record.destination)}`,
