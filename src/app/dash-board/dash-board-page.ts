@@ -488,8 +488,14 @@ export class DashBoardPage implements OnInit, OnDestroy {
     const layer = this.buses;
     if (!layer) return [];
     const keyed = keyedBuses(list, readServiceBus);
-    this.busRecords = new Map(keyed.map(({ pin, record }) => [pin.key, record as Record<string, unknown>]));
-    layer.setBuses(keyed.map(({ pin }) => pin));
+    const records = new Map<string, Record<string, unknown>>();
+    const pins: BusPin[] = new Array<BusPin>(keyed.length);
+    keyed.forEach(({ pin, record }, i) => {
+      records.set(pin.key, record as Record<string, unknown>);
+      pins[i] = pin;
+    });
+    this.busRecords = records;
+    layer.setBuses(pins);
     this.currentLocMarker = [...layer.pins];
     for (const key of layer.openWindowKeys()) {
       const bus = this.busRecords.get(key);
