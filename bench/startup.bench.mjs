@@ -16,7 +16,7 @@ const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 function build() {
   if (process.argv.includes('--no-build')) return;
   execSync('npx ng build --output-path bench/results/app', { cwd: `${here}..`, stdio: 'inherit' });
-  execSync('node scripts/write-csp.mjs bench/results/app/browser && node scripts/preload-initial.mjs bench/results/app/browser && node scripts/write-ngsw.mjs bench/results/app/browser', { cwd: `${here}..`, stdio: 'inherit' });
+  execSync('node scripts/after-build.mjs bench/results/app/browser', { cwd: `${here}..`, stdio: 'inherit' });
   execSync('npx ng build --output-path ../results/blank', { cwd: `${here}blank-app`, stdio: 'inherit' });
 }
 

@@ -61,8 +61,5 @@ const configPath = join(root, webDir, 'assets', 'config.json');
 const settings = JSON.parse(readFileSync(configPath, 'utf8'));
 writeFileSync(configPath, `${JSON.stringify({ ...settings, trackingBaseUrl: base }, null, 2)}\n`);
 console.log(`build:native: ${webDir}/assets/config.json names ${base}`);
-// The same steps as every build, the worker's manifest last.
-node([join('scripts', 'write-csp.mjs'), webDir]);
-node([join('scripts', 'preload-initial.mjs'), webDir]);
-node([join('scripts', 'write-ngsw.mjs'), webDir]);
+node([join('scripts', 'after-build.mjs'), webDir]);
 console.log(`build:native: ${webDir} is ready; copy it into the native projects with "npx cap sync" (see README, Building for phones).`);

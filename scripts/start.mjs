@@ -36,10 +36,7 @@ if (build) {
   console.log('Building the app (npx ng build) ...');
   const ng = join(dirname(require.resolve('@angular/cli/package.json')), 'bin', 'ng.js');
   let code = await runNode([ng, 'build']);
-  if (code === 0) code = await runNode([join('scripts', 'write-csp.mjs')]);
-  if (code === 0) code = await runNode([join('scripts', 'preload-initial.mjs')]);
-  // Last: the worker's manifest hashes index.html as the scripts above left it.
-  if (code === 0) code = await runNode([join('scripts', 'write-ngsw.mjs')]);
+  if (code === 0) code = await runNode([join('scripts', 'after-build.mjs')]);
   if (code !== 0) {
     console.error('The build failed; the server was not started.');
     process.exit(code);

@@ -29,10 +29,18 @@ interface PointProps {
   status: number;
 }
 /**
- * Counts per status index, as flat numbers: the index copies cluster properties shallowly before reducing into
- * them, so an array here would be shared between a cluster and its parent and counted twice.
+ * Counts per status, in the order of LOOKS, as flat named numbers: the index copies cluster properties shallowly
+ * before reducing into them (an array here would be shared between a cluster and its parent and counted twice),
+ * and literal names keep the index's build fast for big fleets.
  */
-type ClusterProps = Record<`c${number}`, number>;
+interface ClusterProps {
+  c0: number;
+  c1: number;
+  c2: number;
+  c3: number;
+  c4: number;
+  c5: number;
+}
 
 const LOOKS = [...VEHICLE_STATUSES, UNKNOWN_STATUS];
 const UNKNOWN_INDEX = VEHICLE_STATUSES.length;
@@ -40,7 +48,11 @@ const STATUS_INDEX = new Map<string, number>(VEHICLE_STATUSES.map((look, i) => [
 
 /** Pixels within which buses join one cluster, and the zoom from which every bus has its own pin. */
 export const CLUSTER_RADIUS_PX = 60;
-export const CLUSTER_MAX_ZOOM = 16;
+export const CLUSTER_MAX_ZOOM = 13;
+
+function countOf(props: ClusterProps, index: number): number {
+  return [props.c0, props.c1, props.c2, props.c3, props.c4, props.c5][index] ?? 0;
+}
 
 /** More buses than the threshold are clustered; at or below it each bus has its own pin. */
 export function shouldCluster(count: number, threshold: number): boolean {
@@ -61,13 +73,21 @@ export class BusClusterIndex {
     this.index = new Supercluster<PointProps, ClusterProps>({
       radius: CLUSTER_RADIUS_PX,
       maxZoom: CLUSTER_MAX_ZOOM,
-      map: (props) => {
-        const counts: ClusterProps = {};
-        for (let i = 0; i < LOOKS.length; i++) counts[`c${i}`] = i === props.status ? 1 : 0;
-        return counts;
-      },
+      map: ({ status: s }) => ({
+        c0: s === 0 ? 1 : 0,
+        c1: s === 1 ? 1 : 0,
+        c2: s === 2 ? 1 : 0,
+        c3: s === 3 ? 1 : 0,
+        c4: s === 4 ? 1 : 0,
+        c5: s === 5 ? 1 : 0,
+      }),
       reduce: (into, props) => {
-        for (let i = 0; i < LOOKS.length; i++) into[`c${i}`] = (into[`c${i}`] ?? 0) + (props[`c${i}`] ?? 0);
+        into.c0 += props.c0;
+        into.c1 += props.c1;
+        into.c2 += props.c2;
+        into.c3 += props.c3;
+        into.c4 += props.c4;
+        into.c5 += props.c5;
       },
     });
     this.index.load(
@@ -93,7 +113,7 @@ export class BusClusterIndex {
           id: props.cluster_id,
           position: { lat, lng },
           count: props.point_count,
-          shares: LOOKS.map((look, i) => ({ phrase: look.phrase, colour: look.colour, count: props[`c${i}`] ?? 0 })),
+          shares: LOOKS.map((look, i) => ({ phrase: look.phrase, colour: look.colour, count: countOf(props, i) })),
         };
       }
       return { kind: 'pin', pin: (props as PointProps).pin };

@@ -19,16 +19,20 @@ export interface KeyedBus<T> {
  * or its service id where plates repeat (one bus on several trips) or are missing.
  */
 export function keyedBuses<T>(records: readonly T[], read: (record: T) => BusReading | undefined): KeyedBus<T>[] {
-  const readings: { reading: BusReading; record: T }[] = [];
+  const readings: BusReading[] = [];
+  const kept: T[] = [];
   const plates = new Map<string, number>();
   for (const record of records) {
     const reading = read(record);
     if (!reading) continue;
-    readings.push({ reading, record });
+    readings.push(reading);
+    kept.push(record);
     plates.set(reading.plate, (plates.get(reading.plate) ?? 0) + 1);
   }
   const used = new Set<string>();
-  return readings.map(({ reading, record }) => {
+  const keyed: KeyedBus<T>[] = new Array<KeyedBus<T>>(readings.length);
+  for (let i = 0; i < readings.length; i++) {
+    const reading = readings[i] as BusReading;
     let key =
       reading.plate !== '' && plates.get(reading.plate) === 1
         ? `bus:${reading.plate}`
@@ -36,8 +40,12 @@ export function keyedBuses<T>(records: readonly T[], read: (record: T) => BusRea
           ? `service:${reading.serviceId}`
           : `bus:${reading.plate}`;
     // Whatever else repeats, every record keeps a pin of its own.
-    for (let n = 2; used.has(key); n++) key = `${key.replace(/#\d+$/, '')}#${n}`;
+    if (used.has(key)) {
+      const base = key;
+      for (let n = 2; used.has(key); n++) key = `${base}#${n}`;
+    }
     used.add(key);
-    return { pin: { key, position: reading.position, status: reading.status }, record };
-  });
+    keyed[i] = { pin: { key, position: reading.position, status: reading.status }, record: kept[i] as T };
+  }
+  return keyed;
 }

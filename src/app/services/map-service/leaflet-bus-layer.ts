@@ -97,7 +97,8 @@ export class LeafletBusLayer implements BusLayer {
   setBuses(pins: readonly BusPin[]): void {
     if (this.disposed) return;
     const byKey = new Map<string, BusPin>();
-    for (const pin of pins) byKey.set(pin.key, { key: pin.key, position: { ...pin.position }, status: pin.status });
+    // The pins are kept as given (screens hand over a fresh list each time): copying 50,000 of them costs a frame.
+    for (const pin of pins) byKey.set(pin.key, pin);
     this.byKey = byKey;
     this.pins = [...byKey.values()];
     const clustered = shouldCluster(this.pins.length, this.options.clusterThreshold);

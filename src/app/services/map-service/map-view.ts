@@ -56,7 +56,7 @@ export interface BusLayerOptions {
  */
 export interface BusLayer {
   setBuses(pins: readonly BusPin[]): void;
-  /** The buses now held, in the order given. */
+  /** The buses now held, in the order given (kept as handed over: hand a fresh list, never change one given). */
   readonly pins: readonly BusPin[];
   /** Whether the buses are drawn as clusters (more of them than the threshold). */
   readonly clustered: boolean;
