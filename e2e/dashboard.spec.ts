@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { DAY_NAMES, MONTH_NAMES, blockOutside, expectToast, seedRawStore, seedStore } from './support';
+import { DAY_NAMES, MONTH_NAMES, blockOutside, expectToast, seedRawStore, seedStore, settled } from './support';
 
 
 /** The day as the dashboard writes it: 5 June Sat. */
@@ -81,6 +81,17 @@ test.describe('dashboard', () => {
     await expect.poll(() => mapPage(page).evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
   });
 
+  test('two taps on the day label within a frame open one calendar', async ({ page }) => {
+    await openDashboard(page);
+    await dashboardPage(page).locator('.day-text').evaluate((label) => {
+      (label as HTMLElement).click();
+      (label as HTMLElement).click();
+    });
+    await expect(page.locator('ion-modal app-calender-modal').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+  });
+
   test('a failed day summary shows "Server error!" in place of the figures', async ({ page, context }) => {
     await context.addCookies([{ name: 'dev-fault', value: 'http500-json@dashboard_details', url: 'http://127.0.0.1/' }]);
     await openDashboard(page);
@@ -145,6 +156,35 @@ test.describe('dashboard', () => {
     await page.locator('app-dash-board ion-segment-button[value="future"]').click();
     await expect.poll(() => pager.evaluate((el) => el.scrollLeft)).toBe(0);
     await expect(page.locator('app-dash-board ion-segment-button[value="future"]')).toHaveClass(/segment-button-checked/);
+  });
+
+  test('from Bus track a swipe on the drawer or on the header goes back to Dashboard', async ({ page, context }) => {
+    await openDashboard(page);
+    const pager = page.locator('app-dash-board .pager');
+    const cdp = await context.newCDPSession(page);
+    const swipe = async (x: number, y: number, dx: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let i = 1; i <= 12; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 12, y }] });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const onTab = (value: 'future' | 'previous') =>
+      expect(page.locator(`app-dash-board ion-segment-button[value="${value}"]`)).toHaveClass(/segment-button-checked/);
+    const drawerTop = () => drawer(page).evaluate((el) => el.getBoundingClientRect().top);
+
+    for (const where of ['drawer', 'header'] as const) {
+      await showBusTrack(page);
+      await settled(page);
+      const before = await drawerTop();
+      const y = where === 'drawer' ? before + 150 : 28;
+      await swipe(60, y, 240);
+      await onTab('future');
+      await expect.poll(() => pager.evaluate((el) => el.scrollLeft)).toBe(0);
+      // A sideways swipe moves neither the drawer nor anything else.
+      expect(await drawerTop()).toBeCloseTo(before, 0);
+    }
   });
 
   test('a marker tap shows its vehicle number as text', async ({ page, context }) => {

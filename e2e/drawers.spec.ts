@@ -74,3 +74,48 @@ test.describe('drawer release threshold, measured from the first touch', () => {
     });
   }
 });
+
+test.describe('resting positions', () => {
+  test('the trip track drawer, open, stops under the header: Back stays in reach, also after buses around', async ({ page, request }) => {
+    await openScreen(page, request, 'trip-track-drawer-open');
+    const screen = page.locator('app-trip-track');
+    const drawer = screen.locator('trip-track-drawer');
+    const header = await screen.locator('ion-header').evaluate((el) => el.getBoundingClientRect().bottom);
+    expect(await restingTop(page, drawer)).toBeCloseTo(header, 0);
+    const back = screen.locator('ion-header ion-buttons[slot="start"] ion-button');
+    const box = (await back.boundingBox())!;
+    // Nothing lies over the arrow.
+    expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('ion-header'), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true);
+
+    await drawer.locator('button.around').click();
+    await expect(page).toHaveURL(/\/map-radius\?/);
+    await page.locator('app-map-radius ion-header ion-buttons[slot="start"] ion-button').click();
+    await expect(page).toHaveURL(/\/trip-track$/);
+    await settled(page);
+    expect(await restingTop(page, drawer)).toBeCloseTo(header, 0);
+    await back.click();
+    await expect(page.locator('app-trip-track')).toHaveCount(0);
+  });
+
+  test.describe('held sideways (844x390)', () => {
+    test.use({ viewport: { width: 844, height: 390 } });
+    for (const drawerCase of DRAWERS) {
+      test(`the ${drawerCase.name} rests low enough that the map's upper half shows`, async ({ page, request }) => {
+        await openScreen(page, request, drawerCase.screen);
+        const drawer = page.locator(drawerCase.selector);
+        await expect(drawer).toBeVisible();
+        const top = await restingTop(page, drawer);
+        // The drawer's frame: the area below the header it moves in.
+        const frame = await drawer.evaluate((el) => {
+          const parent = el.parentElement!;
+          const box = parent.getBoundingClientRect();
+          return { top: box.top, height: box.height };
+        });
+        expect(top).toBeGreaterThanOrEqual(frame.top + frame.height / 2 - 1);
+        if (drawerCase.screen === 'dash-board-bus-track') {
+          await expect(drawer.locator('ion-searchbar')).toBeInViewport({ ratio: 1 });
+        }
+      });
+    }
+  });
+});

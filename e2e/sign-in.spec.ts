@@ -39,10 +39,10 @@ test.describe('sign-in', () => {
     await typeUser(page, SAMPLE.email);
     await passwordField(page).fill('not-the-password');
     await shownPage(page).getByRole('button', { name: 'Login', exact: true }).click();
-    await expect(page.locator('ion-toast').first()).toBeVisible();
+    // The server's own refusal text, as it sent it.
+    await expectToast(page, 'Invalid email or password');
     const message = await page.locator('ion-toast').first().evaluate((t) => (t as HTMLElement & { message: string }).message);
-    expect(message).not.toBe('Logged in successfully');
-    expect(message.length).toBeGreaterThan(0);
+    expect(message).toBe('Invalid email or password');
     await expect(page).toHaveURL(/\/login$/);
     expect(await page.evaluate(() => localStorage.getItem('USER_LOGGED'))).toBeNull();
   });

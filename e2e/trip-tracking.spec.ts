@@ -152,7 +152,9 @@ test('from the trip list to tracking, the buses around, and all trips of the bus
   await expect.poll(() => topOf(drawer)).toBeLessThan(844 - 160 - 150);
   await drag(page, 195, (await topOf(drawer)) + 10, -200);
   await drag(page, 195, (await topOf(drawer)) + 10, -10);
-  await expect.poll(() => topOf(drawer)).toBe(0);
+  // Open, it stops just under the header, whose back arrow stays in reach.
+  const headerBottom = await tracking.locator('ion-header').evaluate((el) => el.getBoundingClientRect().bottom);
+  await expect.poll(() => topOf(drawer)).toBe(headerBottom);
   await settled(page);
   await screenshot(page, 'trip-track-drawer-open');
 
@@ -193,7 +195,7 @@ test('from the trip list to tracking, the buses around, and all trips of the bus
 
   // All trips of this bus.
   await drawer.getByRole('button', { name: 'All trips' }).click();
-  await expect(page).toHaveURL(/\/available-trips\?/);
+  await expect(page).toHaveURL(new RegExp(`/available-trips/${encodeURIComponent(trip.asset_number)}\?`));
   expect(await stored(page, 'vehicle_number')).toBe(trip.asset_number);
   const busTrips = shown(page, 'app-available-trips').last();
   await expect(busTrips.locator('li.trip').first()).toBeVisible();

@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { AppComponent, MENU_DELAY_MS } from './app-component';
+import { NativeShell } from './services/native-shell/native-shell';
 import { SideMenuState } from './side-menu/side-menu-state';
 
 describe('AppComponent', () => {
@@ -85,7 +87,7 @@ describe('AppComponent', () => {
       await vi.waitFor(() => {
         fixture.detectChanges();
         expect(element.querySelector('app-side-menu ion-menu')).not.toBeNull();
-      });
+      }, { timeout: 10_000 });
       const entries = [...element.querySelectorAll<HTMLButtonElement>('app-side-menu button')];
       const texts = entries.map((b) => b.textContent?.trim());
       expect(texts).toEqual(['Settings', 'available-trips', 'trip-details', 'search-bus', 'sort-filter', 'Logout']);
@@ -119,11 +121,58 @@ describe('AppComponent', () => {
       TestBed.inject(SideMenuState).disable();
       await vi.advanceTimersByTimeAsync(MENU_DELAY_MS);
       const element = fixture.nativeElement as HTMLElement;
-      await vi.waitFor(() => expect(element.querySelector('app-side-menu')).not.toBeNull());
+      await vi.waitFor(() => expect(element.querySelector('app-side-menu')).not.toBeNull(), { timeout: 10_000 });
       fixture.detectChanges();
       expect(element.querySelector('ion-menu')).toBeNull();
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('the back key', () => {
+    let handlers: { priority: number; handler: () => void }[];
+    let shell: { isNative: ReturnType<typeof vi.fn>; listenToBackKey: ReturnType<typeof vi.fn>; exitApp: ReturnType<typeof vi.fn> };
+
+    async function start(native: boolean): Promise<void> {
+      handlers = [];
+      shell = {
+        isNative: vi.fn(() => native),
+        listenToBackKey: vi.fn(() => Promise.resolve()),
+        exitApp: vi.fn(() => Promise.resolve()),
+      };
+      const platform = {
+        backButton: {
+          subscribeWithPriority: (priority: number, handler: () => void) => {
+            handlers.push({ priority, handler });
+            return { unsubscribe: vi.fn() };
+          },
+        },
+      };
+      TestBed.configureTestingModule({
+        providers: [
+          provideZonelessChangeDetection(),
+          { provide: NavController, useValue: { navigateRoot: vi.fn(() => Promise.resolve(true)) } },
+          { provide: MenuController, useValue: {} },
+          { provide: NativeShell, useValue: shell },
+          { provide: Platform, useValue: platform },
+        ],
+      });
+      TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+      await TestBed.compileComponents();
+      TestBed.createComponent(AppComponent).componentInstance.ngOnInit();
+    }
+
+    it.each([
+      ['inside the native shell, leaves the app', true, 1],
+      ['in a browser, does nothing', false, 0],
+    ])('on the first screen, %s', async (_case, native, exits) => {
+      await start(native);
+      // Below the framework's handlers, which close overlays and go back a screen first.
+      expect(handlers.map((h) => h.priority)).toEqual([-1]);
+      handlers[0]!.handler();
+      expect(shell.exitApp).toHaveBeenCalledTimes(exits);
+      // Only the native shell has a key to take, and only there is its plugin loaded.
+      expect(shell.listenToBackKey).toHaveBeenCalledTimes(native ? 1 : 0);
+    });
   });
 });

@@ -3,12 +3,16 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { CommonStorage } from './services/common-storage/common-storage';
 import { NativeShell } from './services/native-shell/native-shell';
 import { registerServiceWorkerLater } from './service-worker-registration';
 
 /** The side menu is created this long after start, so it does not compete with the first screen. */
 export const MENU_DELAY_MS = 1000;
+
+/** Below the framework's own back handlers (top overlay 100, menu 99, the screen stack 0): the first screen. */
+const FIRST_SCREEN_BACK_PRIORITY = -1;
 
 /** Menu entries in order; `gotoNext` takes their position. */
 export const MENU_ROUTES = ['dash-board', 'available-trips', 'trip-details', 'search-bus', 'sort-filter'] as const;
@@ -24,6 +28,8 @@ export class AppComponent implements OnInit {
   private readonly menu = inject(MenuController);
   private readonly storage = inject(CommonStorage);
   private readonly shell = inject(NativeShell);
+  private readonly platform = inject(Platform);
+  private readonly outlet = viewChild(IonRouterOutlet);
 
   private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
   private readonly destroyRef = inject(DestroyRef);
@@ -34,6 +40,13 @@ export class AppComponent implements OnInit {
     this.initializeApp();
     const timer = setTimeout(() => void this.createMenu(), MENU_DELAY_MS);
     this.destroyRef.onDestroy(() => clearTimeout(timer));
+    this.watchBackKey();
+  }
+
+  /** The back key on the first screen leaves the app inside the native shell; a browser has nothing to leave. */
+  backOnFirstScreen(): void {
+    if (this.outlet()?.canGoBack() || !this.shell.isNative()) return;
+    this.shell.exitApp().catch((error: unknown) => console.error('the app could not be left', error));
   }
 
   /** The start decision: the signed-in flag alone picks the first screen; nothing is asked of the server. */
@@ -58,6 +71,14 @@ export class AppComponent implements OnInit {
 
   logout(): void {
     void this.nav.navigateRoot('home');
+  }
+
+  private watchBackKey(): void {
+    const subscription = this.platform.backButton.subscribeWithPriority(FIRST_SCREEN_BACK_PRIORITY, () => this.backOnFirstScreen());
+    this.destroyRef.onDestroy(() => subscription.unsubscribe());
+    if (this.shell.isNative()) {
+      this.shell.listenToBackKey().catch((error: unknown) => console.error('the back key could not be taken', error));
+    }
   }
 
   /** Loaded on its own rather than through a deferred block, whose runtime would then travel with the app. */

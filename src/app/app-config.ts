@@ -1,5 +1,5 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation, withPreloading } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation, withPreloading, withRouterConfig } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app-routes';
@@ -22,11 +22,19 @@ export function appConfig(settings: Promise<AppSettings>): ApplicationConfig {
       { provide: APP_SETTINGS, useValue: shared },
       { provide: SETTINGS_READY, useValue: ready },
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideIonicAngular({ useSetInputAPI: true, mode: 'md' }),
+      // The back key: the native shell hands it to the page as a DOM event, which the framework turns into its
+      // prioritised back event (top overlay first, then the screen). Nothing raises that event in a browser.
+      provideIonicAngular({ useSetInputAPI: true, mode: 'md', hardwareBackButton: true }),
       // HttpClient needs no set-up here: it is provided at the root on first use, so it loads with the first
       // screen that talks to the server rather than with the app.
       // The shell's start decision makes the first navigation, so the address alone never opens a screen.
-      provideRouter(routes, withPreloading(FlaggedPreloading), withDisabledInitialNavigation()),
+      // A back refused by a guard (a modal was open) returns the history to where it was, not one entry short.
+      provideRouter(
+        routes,
+        withPreloading(FlaggedPreloading),
+        withDisabledInitialNavigation(),
+        withRouterConfig({ canceledNavigationResolution: 'computed' }),
+      ),
     ],
   };
 }

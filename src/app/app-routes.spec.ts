@@ -1,6 +1,7 @@
 import { routes } from './app-routes';
 import { HomePage } from './home/home-page';
 import { settingsReady } from './settings-ready';
+import { modalFirstGuard } from './guards/modal-first-guard';
 
 describe('route table', () => {
   it('holds every named route, leads the empty one to home and has no catch-all', () => {
@@ -10,12 +11,14 @@ describe('route table', () => {
       'login',
       'dash-board',
       'available-trips',
+      'available-trips/:vehicle',
       'trip-details',
       'search-bus',
       'sort-filter',
       'cities-modal',
       'detailed-service',
       'trip-track',
+      'trip-track/:vehicle',
       'searchby-number',
       'map-radius',
       'dashboard2',
@@ -28,6 +31,12 @@ describe('route table', () => {
   it('lets only the domain entry show before the settings are read', () => {
     for (const route of routes.filter((r) => r.redirectTo === undefined)) {
       expect(route.canActivate?.includes(settingsReady) ?? false).toBe(route.component !== HomePage);
+    }
+  });
+
+  it('leaves no screen by the browser back while a modal is open over it', () => {
+    for (const route of routes.filter((r) => r.redirectTo === undefined)) {
+      expect(route.canDeactivate, route.path).toEqual([modalFirstGuard]);
     }
   });
 

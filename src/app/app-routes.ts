@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { CanActivateFn, Routes } from '@angular/router';
 import { AuthGuard } from './guards/auth-guard';
 import { AutologinGuard } from './guards/autologin-guard';
+import { modalFirstGuard } from './guards/modal-first-guard';
 import { HomePage } from './home/home-page';
 import { settingsReady } from './settings-ready';
 
@@ -23,6 +24,13 @@ const table: Routes = [
     path: 'available-trips',
     loadComponent: () => import('./available-trips/available-trips-page').then((m) => m.AvailableTripsPage),
   },
+  // All trips of one bus, opened above a trip tracking screen that a list lower in the stack opened: the
+  // framework reuses the page of a path already on the stack (dropping every page above it), so this list and
+  // the trips it opens have paths of their own.
+  {
+    path: 'available-trips/:vehicle',
+    loadComponent: () => import('./available-trips/available-trips-page').then((m) => m.AvailableTripsPage),
+  },
   { path: 'trip-details', loadComponent: () => import('./trip-details/trip-details-page').then((m) => m.TripDetailsPage) },
   { path: 'search-bus', loadComponent: () => import('./search-bus/search-bus-page').then((m) => m.SearchBusPage) },
   { path: 'sort-filter', loadComponent: () => import('./sort-filter/sort-filter-page').then((m) => m.SortFilterPage) },
@@ -32,6 +40,10 @@ const table: Routes = [
     loadComponent: () => import('./detailed-service/detailed-service-page').then((m) => m.DetailedServicePage),
   },
   { path: 'trip-track', loadComponent: () => import('./trip-track/trip-track-component').then((m) => m.TripTrackComponent) },
+  {
+    path: 'trip-track/:vehicle',
+    loadComponent: () => import('./trip-track/trip-track-component').then((m) => m.TripTrackComponent),
+  },
   {
     path: 'searchby-number',
     data: { preload: true },
@@ -43,9 +55,12 @@ const table: Routes = [
   { path: 'late-trips', loadComponent: () => import('./late-trips/late-trips-page').then((m) => m.LateTripsPage) },
 ];
 
-/** Every screen but the domain entry waits for the settings before it is created. */
-export const routes: Routes = table.map((route) =>
-  route.redirectTo !== undefined || route.component === HomePage
-    ? route
-    : { ...route, canActivate: [settingsReady, ...(route.canActivate ?? [])] },
-);
+/**
+ * Every screen but the domain entry waits for the settings before it is created; no screen is left by the
+ * browser's back while a modal lies over it.
+ */
+export const routes: Routes = table.map((route) => {
+  if (route.redirectTo !== undefined) return route;
+  const left = { ...route, canDeactivate: [modalFirstGuard] };
+  return route.component === HomePage ? left : { ...left, canActivate: [settingsReady, ...(route.canActivate ?? [])] };
+});

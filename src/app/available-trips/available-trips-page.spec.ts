@@ -1,3 +1,4 @@
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { identity } from 'rxjs';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
@@ -69,6 +70,7 @@ describe('AvailableTripsPage', () => {
         provideZonelessChangeDetection(),
         provideHttpClient(),
         provideHttpClientTesting(),
+        provideRouter([]),
         { provide: APP_SETTINGS, useValue: SETTINGS },
         { provide: NetworkService, useValue: fakeNetworkService() },
         { provide: LoaderService, useValue: loader },
@@ -295,6 +297,40 @@ describe('AvailableTripsPage', () => {
     expect(loader.hideLoadingDefault).toHaveBeenCalledTimes(hides + 1);
     expect(stored('vehicle_number')).toBeUndefined();
     expect(api.hasvehicle_number).toBe('No');
+  });
+
+  describe('two lists on the stack', () => {
+    it('a route list keeps its search while a list of one bus, opened above it, changes the shared one', async () => {
+      store({ selectedDate: JUNE_16, origin_name: 'Northgate', destination_name: 'Harbour View', origin_id: 3, destination_id: 9 });
+      const routeList = await open();
+      const routeUrl = `${BASE}get_service_list?subdomain=metrolink&date=2021-06-16&origin_id=3&destination_id=9`;
+      routeList.requests().forEach((r) => r.flush({ code: 200, data: [trip(1, '08:00 AM')] }));
+      await settle();
+
+      // Trip tracking's "All trips" starts a vehicle search; coming back, the route list shows again first.
+      TestBed.inject(ApiFactory).hasvehicle_number = 'YES';
+      store({ vehicle_number: 'MT 07 BX 4821' });
+      await routeList.showAgain();
+      const [again] = routeList.requests() as [TestRequest];
+      expect(again.request.urlWithParams).toBe(routeUrl);
+      await routeList.reply(again, { code: 200, data: [trip(1, '08:00 AM')] });
+      expect(routeList.header()).toEqual(['Northgate-Harbour View', '16-06-2021']);
+    });
+
+    it.each([
+      ['the list of the search', null, 'trip-track'],
+      ['the list of one bus', 'MT 07 BX 4821', ['trip-track', 'MT 07 BX 4821']],
+    ])('%s opens its trips under its own key', async (_case, key, target) => {
+      const params = convertToParamMap(key === null ? {} : { vehicle: key });
+      Object.defineProperty(TestBed.inject(ActivatedRoute), 'snapshot', { value: { paramMap: params } });
+      store({ selectedDate: JUNE_16 });
+      const s = await open();
+      const [first, latest] = s.requests() as [TestRequest, TestRequest];
+      first.flush({ code: 404 });
+      await s.reply(latest, { code: 200, data: [trip(7, '08:00 AM')] });
+      (s.entry(0).querySelector('button') as HTMLButtonElement).click();
+      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(target);
+    });
   });
 
   it('Sort & filter hands over the record itself, applies what comes back, and keeps the list on a bare close', async () => {

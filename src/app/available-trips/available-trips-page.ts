@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -94,6 +95,14 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
   private readonly destroyRef = inject(DestroyRef);
+  /** Set on the list of one bus that trip tracking's "All trips" opens; its trips open under the same key. */
+  private readonly stackKey = inject(ActivatedRoute).snapshot.paramMap.get('vehicle');
+  /**
+   * The search this screen was opened for, fixed when it is created: a second list can lie above it (all trips of
+   * a bus, opened from trip tracking) and change the shared vehicle search while this one waits below.
+   */
+  private readonly byVehicle = this.api.hasvehicle_number === 'YES';
+  private readonly searchedVehicle = asText(this.storage.localGet('vehicle_number'));
 
   readonly selectedDate = signal<Partial<SelectedDate> | undefined>(undefined);
   readonly origin_place = signal('');
@@ -153,7 +162,7 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
   }
 
   callservice(): void {
-    if (this.api.hasvehicle_number === 'YES') {
+    if (this.byVehicle) {
       this.busroute.set(false);
       this.searched.set('vehicle');
       this.getservicebyvehicle();
@@ -200,7 +209,7 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
       void this.toast.defaultToast(TRIP_NOT_OPENED);
       return;
     }
-    void this.nav.navigateForward('trip-track');
+    void this.nav.navigateForward(this.stackKey === null ? 'trip-track' : ['trip-track', this.stackKey]);
   }
 
   async sortFilter(): Promise<void> {
@@ -242,7 +251,7 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
     this.selectedDate.set(date);
     this.origin_place.set(asText(this.storage.localGet('origin_name')));
     this.destination_place.set(asText(this.storage.localGet('destination_name')));
-    this.vehiclenumber.set(asText(this.storage.localGet('vehicle_number')));
+    this.vehiclenumber.set(this.searchedVehicle);
     this.callservice();
   }
 

@@ -1,9 +1,12 @@
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
+  ElementRef,
   OnInit,
+  afterRenderEffect,
   computed,
   inject,
   input,
@@ -22,23 +25,30 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { ChoiceEntry, filterEntries, prepareEntries } from './choice-entries';
+import { LINE_HEIGHT, linesOf, rowAt, rowHeight, rowTops } from './row-layout';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 
-/** Every row has this height, so the position of any row is known without laying the list out. */
-export const ROW_HEIGHT = 52;
 /** Rows drawn above and below the visible window, so a quick flick does not show blank space. */
 export const OVERSCAN = 8;
+export { ROW_HEIGHT } from './row-layout';
+/** The row's side padding (both sides), which the name cannot use. */
+const ROW_PADDING = 40;
+/** The names' font size, as the stylesheet sets it. */
+const NAME_FONT_SIZE = 16;
 
 export interface ShownRow {
   readonly entry: ChoiceEntry;
   readonly top: number;
+  readonly height: number;
   /** 1-based place in the list on show, for assistive technology that sees only the drawn rows. */
   readonly position: number;
 }
 
 /**
  * Offers a titled list of items with a search field and hands back the tapped item whole. Large operators
- * have thousands of places, so only the rows in the scrolled window are in the page.
+ * have thousands of places, so only the rows in the scrolled window are in the page. A name takes up to three
+ * lines, so rows differ in height: each row's lines are worked out from the name's width in the row's font
+ * (once per name and list width), and a drawn row that the browser lays out otherwise corrects them.
  */
 @Component({
   selector: 'app-cities-modal',
@@ -51,6 +61,8 @@ export class CitiesModalPage implements OnInit, AfterViewInit {
   private readonly modalCtrl = inject(ModalController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild(IonContent);
+  private readonly host: HTMLElement = inject(ElementRef<HTMLElement>).nativeElement;
+  private readonly changes = inject(ChangeDetectorRef);
 
   /** The items to offer. Openers pass them as `data`, while `data` here is the list on show. */
   // eslint-disable-next-line @angular-eslint/no-input-rename
@@ -68,23 +80,52 @@ export class CitiesModalPage implements OnInit, AfterViewInit {
   private readonly viewportHeight = signal(typeof window === 'undefined' ? 800 : window.innerHeight);
   private scrollElement: HTMLElement | undefined;
 
-  readonly totalHeight = computed(() => this.data().length * ROW_HEIGHT);
+  /** The width a name may fill; 0 until the list is measured (every name then counts one line). */
+  private readonly nameWidth = signal(0);
+  /** Lines per entry for the current width; a change made here is announced through `linesChanged`. */
+  private readonly lines = new Map<ChoiceEntry, number>();
+  private readonly linesChanged = signal(0);
+  private measureText: ((text: string) => number) | undefined;
+
+  /** Where each row of the list on show starts, and the height of the whole list. */
+  private readonly tops = computed(() => {
+    this.linesChanged();
+    const width = this.nameWidth();
+    return rowTops(this.data().map((entry) => rowHeight(this.linesFor(entry, width))));
+  });
+
+  readonly totalHeight = computed(() => {
+    const tops = this.tops();
+    return tops[tops.length - 1] ?? 0;
+  });
 
   readonly shownRows = computed<readonly ShownRow[]>(() => {
     const entries = this.data();
+    const tops = this.tops();
     const top = this.scrollTop();
-    const first = Math.max(0, Math.floor(top / ROW_HEIGHT) - OVERSCAN);
-    const last = Math.min(entries.length, Math.ceil((top + this.viewportHeight()) / ROW_HEIGHT) + OVERSCAN);
+    const first = Math.max(0, rowAt(tops, top) - OVERSCAN);
+    const last = Math.min(entries.length, rowAt(tops, top + this.viewportHeight()) + 1 + OVERSCAN);
     const rows: ShownRow[] = [];
     for (let at = first; at < last; at++) {
       const entry = entries[at];
-      if (entry) rows.push({ entry, top: at * ROW_HEIGHT, position: at + 1 });
+      if (entry) rows.push({ entry, top: tops[at]!, height: tops[at + 1]! - tops[at]!, position: at + 1 });
     }
     return rows;
   });
 
   constructor() {
     addIcons({ close });
+    // Every drawn name is watched; the browser reports each one once laid out, and again when it changes.
+    const names = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver((seen) => this.checkDrawnRows(seen));
+    if (names) {
+      afterRenderEffect({
+        read: () => {
+          this.shownRows();
+          for (const name of this.host.querySelectorAll('.cities__name')) names.observe(name);
+        },
+      });
+      this.destroyRef.onDestroy(() => names.disconnect());
+    }
   }
 
   ngOnInit(): void {
@@ -93,6 +134,33 @@ export class CitiesModalPage implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     void this.watchScrollElement();
+  }
+
+  /**
+   * A drawn row whose name the browser laid out on other lines than worked out (a font that differs, a break the
+   * estimate did not foresee) corrects its entry before the frame is painted; rows above the window that grow or
+   * shrink move the scroll offset with them, so what is on screen stays put.
+   */
+  checkDrawnRows(observed: readonly ResizeObserverEntry[]): void {
+    const byElement = new Map(this.shownRows().map((row) => [row.entry.id, row]));
+    let above = 0;
+    let changed = false;
+    for (const { target } of observed) {
+      const name = target as HTMLElement;
+      const row = byElement.get(Number(name.closest<HTMLElement>('.cities__row')?.dataset['entry']));
+      if (!row || name.offsetHeight === 0) continue;
+      const lines = Math.round(name.offsetHeight / LINE_HEIGHT);
+      const height = rowHeight(lines);
+      if (height === row.height) continue;
+      this.lines.set(row.entry, lines);
+      if (row.top < this.scrollTop()) above += height - row.height;
+      changed = true;
+    }
+    if (!changed) return;
+    this.linesChanged.update((n) => n + 1);
+    if (above !== 0 && this.scrollElement) this.scrollElement.scrollTop += above;
+    // Within the observer's turn, before paint: the corrected rows are what the frame shows.
+    this.changes.detectChanges();
   }
 
   citiesInit(): void {
@@ -147,5 +215,40 @@ export class CitiesModalPage implements OnInit, AfterViewInit {
     if (!element) return;
     if (element.clientHeight > 0) this.viewportHeight.set(element.clientHeight);
     this.scrollTop.set(element.scrollTop);
+    const width = element.clientWidth - ROW_PADDING;
+    if (width > 0 && width !== this.nameWidth()) {
+      this.lines.clear();
+      this.nameWidth.set(width);
+    }
+  }
+
+  private linesFor(entry: ChoiceEntry, width: number): number {
+    if (width <= 0) return 1;
+    let lines = this.lines.get(entry);
+    if (lines === undefined) {
+      const measure = this.textMeasure();
+      lines = measure ? linesOf(entry.name, width, measure) : 1;
+      this.lines.set(entry, lines);
+    }
+    return lines;
+  }
+
+  /** Text widths in the rows' own font, from a canvas; none where there is no canvas to measure with. */
+  private textMeasure(): ((text: string) => number) | undefined {
+    if (this.measureText) return this.measureText;
+    const context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext?.('2d');
+    if (!context) return undefined;
+    const style = getComputedStyle(this.host);
+    context.font = `${NAME_FONT_SIZE}px ${style.fontFamily || 'sans-serif'}`;
+    const widths = new Map<string, number>();
+    this.measureText = (text) => {
+      let width = widths.get(text);
+      if (width === undefined) {
+        width = context.measureText(text).width;
+        widths.set(text, width);
+      }
+      return width;
+    };
+    return this.measureText;
   }
 }

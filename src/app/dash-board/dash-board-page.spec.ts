@@ -413,6 +413,57 @@ describe('DashBoardPage', () => {
     });
   });
 
+  describe('calendar', () => {
+    const shownInCalendar = () =>
+      (modal.create.mock.lastCall as unknown as [{ componentProps: { departureDate: { formattedDate: string } } }])[0].componentProps
+        .departureDate.formattedDate;
+
+    it('a tap on the day label opens the calendar on the day shown, not on today', async () => {
+      await create();
+      answer(TODAY, { status: 200, data: [] }, { data: [] });
+      await page.prevDate();
+      await settle();
+      answer('2026-02-28', { status: 200, data: [] }, { data: [] });
+      fixture.detectChanges();
+
+      ((fixture.nativeElement as HTMLElement).querySelector('button.day-text') as HTMLButtonElement).click();
+      await settle();
+      expect(modal.create).toHaveBeenCalledTimes(1);
+      expect(shownInCalendar()).toBe('28-02-2026');
+      // Closed without a day: the day and its figures stay, nothing is asked.
+      expect(page.shownDay()).toBe('2026-02-28');
+    });
+
+    it('left open past midnight, the forward arrow is judged by the day the screen was created', async () => {
+      vi.setSystemTime(new Date(2026, 2, 1, 23, 59));
+      await create();
+      answer(TODAY, { status: 200, data: [] }, { data: [] });
+      // The clock moves on to 2 March while the dashboard stays open.
+      vi.setSystemTime(new Date(2026, 2, 2, 0, 1));
+      const dates = TestBed.inject(DateService);
+
+      await page.prevDate();
+      await settle();
+      answer('2026-02-28', { status: 200, data: [] }, { data: [] });
+      await page.nextDate();
+      await settle();
+      answer(TODAY, { status: 200, data: [] }, { data: [] });
+      fixture.detectChanges();
+      expect(text()).toContain('1 March Sun');
+      expect(button('Next day')).toBeNull();
+
+      // The calendar opens on the day shown; the new today, chosen there, is not the day of creation.
+      dismissWith = dates.getToday();
+      await page.changeDate();
+      await settle();
+      expect(shownInCalendar()).toBe('01-03-2026');
+      answer('2026-03-02', { status: 200, data: [] }, { data: [] });
+      fixture.detectChanges();
+      expect(text()).toContain('2 March Mon');
+      expect(button('Next day')).not.toBeNull();
+    });
+  });
+
   describe('stale replies', () => {
     it('drops the replies of a day no longer shown, but still hides its busy indicator', async () => {
       await create();

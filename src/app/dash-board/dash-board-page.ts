@@ -61,6 +61,8 @@ export type DashSegment = 'future' | 'previous';
 
 /** As the trip list says it when the device store cannot take the chosen trip. */
 export const TRIP_NOT_OPENED = 'This trip could not be opened';
+/** The sideways travel of a swipe on the header or the drawer that turns the page. */
+export const SIDEWAYS_SWIPE_PX = 40;
 export const NO_FIGURES_MESSAGE = 'No figures for this day';
 export const SERVER_ERROR_TEXT = 'Server error!';
 
@@ -176,9 +178,11 @@ export class DashBoardPage implements OnInit, OnDestroy {
   private readonly destroyRef = inject(DestroyRef);
   protected readonly network = inject(NetworkService);
 
+  private readonly header = viewChild.required('header', { read: ElementRef<HTMLElement> });
   private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
   private readonly mapCanvas = viewChild.required<ElementRef<HTMLElement>>('mapCanvas');
   private readonly drawer = viewChild(IonBottomDrawerComponent);
+  private readonly drawerElement = viewChild.required(IonBottomDrawerComponent, { read: ElementRef<HTMLElement> });
 
   readonly todayDate = signal<SelectedDate>(this.dateService.getToday());
   /** The day of creation, as yyyy-mm-dd; the forward arrow is hidden on it for the screen's whole life. */
@@ -243,7 +247,10 @@ export class DashBoardPage implements OnInit, OnDestroy {
     addIcons({ chevronBack, chevronForward, logOutOutline, refresh });
     // The side menu belongs to the screens before the first dashboard; nothing turns it back on.
     inject(SideMenuState).disable();
-    afterNextRender(() => this.watchPagerScroll());
+    afterNextRender(() => {
+      this.watchPagerScroll();
+      this.watchSidewaysSwipes();
+    });
     const live = inject(LiveMode).isOn('bus-map');
     effect(() => this.liveList.setLive(live()));
     // Only the Bus track page shows the map; the figures page needs no live buses.
@@ -565,6 +572,43 @@ export class DashBoardPage implements OnInit, OnDestroy {
 
   private toRequestDay(date: SelectedDate): string {
     return this.dateService.changeDateFormat(date.formattedDate, 'dd/mm/yyyy', 'yyyy-mm-dd');
+  }
+
+  /**
+   * On the Bus track page the map keeps every touch for its own pan, and the drawer every vertical one; neither
+   * lets the browser turn the pager. A sideways swipe that starts on the drawer or on the header (which lies
+   * above the pager) turns the page as one on the page would: finger to the right for Dashboard.
+   */
+  private watchSidewaysSwipes(): void {
+    for (const element of [this.header().nativeElement, this.drawerElement().nativeElement]) this.watchSidewaysSwipe(element);
+  }
+
+  /**
+   * Plain pointer events rather than a second recogniser: the drawer's own vertical drag keeps its recogniser to
+   * itself, and a drag it takes (within 40 degrees of vertical) is never "mostly sideways" here.
+   */
+  private watchSidewaysSwipe(element: HTMLElement): void {
+    let start: { x: number; y: number; pointer: number } | undefined;
+    const down = (event: PointerEvent) => {
+      if (event.isPrimary) start = { x: event.clientX, y: event.clientY, pointer: event.pointerId };
+    };
+    // The finger may lift anywhere on the screen.
+    const up = (event: PointerEvent) => {
+      if (!start || event.pointerId !== start.pointer) return;
+      const dx = event.clientX - start.x;
+      const dy = event.clientY - start.y;
+      start = undefined;
+      if (Math.abs(dx) >= SIDEWAYS_SWIPE_PX && Math.abs(dx) > 2 * Math.abs(dy)) this.goToSlide(dx > 0 ? 'future' : 'previous');
+    };
+    const cancel = () => (start = undefined);
+    element.addEventListener('pointerdown', down, { passive: true });
+    window.addEventListener('pointerup', up, { passive: true });
+    window.addEventListener('pointercancel', cancel, { passive: true });
+    this.destroyRef.onDestroy(() => {
+      element.removeEventListener('pointerdown', down);
+      window.removeEventListener('pointerup', up);
+      window.removeEventListener('pointercancel', cancel);
+    });
   }
 
   /** Swiping ends in a page change the tabs must follow; browsers without `scrollend` settle on a short timer. */

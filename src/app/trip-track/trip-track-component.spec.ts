@@ -190,6 +190,28 @@ describe('TripTrackComponent', () => {
       expect(text('trip-track-drawer .stops')).toContain('Stop grey');
     });
 
+    it('shown again after another tracking screen above it stored its trip, gives its drawer its own trip back', async () => {
+      await open();
+      const stops = [stop('green', [12.9, 77.5])];
+      await answer({ data: trip(stops) });
+      const own = api.trackdetailsdata;
+      // A trip of "All trips", tracked on a screen above this one.
+      api.trackdetailsdata = { ...trip([stop('red', [13, 77.6])]), asset_number: 'KA-09-Z-1' };
+      api.servicesdata = [];
+      api.filter('clicked');
+      fixture.detectChanges();
+      expect(text('trip-track-drawer .heading')).toBe('KA-09-Z-1');
+
+      screen.ionViewWillEnter();
+      fixture.detectChanges();
+      expect(api.trackdetailsdata).toBe(own);
+      expect(api.servicesdata).toEqual(stops);
+      expect(text('trip-track-drawer .heading')).toBe('KA-01-F-4521');
+      expect(text('trip-track-drawer .stops')).toContain('Stop green');
+      // Nothing is asked again.
+      http.expectNone((r) => r.url.includes('service_wise_trip_details'));
+    });
+
     it('draws the bus where it was last located and the route through the stops in order, fitted into view once', async () => {
       await open();
       const stops = [stop('green', [12.9, 77.5]), stop('grey', [13.0, 77.6]), stop('red', ['13.1', '77.7'])];

@@ -143,6 +143,16 @@ export class TripTrackComponent implements OnInit, OnDestroy {
     effect(() => this.liveTrip.setShown(this.onTop()));
   }
 
+  /**
+   * Coming back from a screen above: another tracking screen there (a trip of "All trips") has since stored its
+   * own trip in the shared fields, so this screen hands its drawer its own trip again. Nothing is asked.
+   */
+  ionViewWillEnter(): void {
+    const trip = this.newdata;
+    if (!trip || this.api.trackdetailsdata === trip) return;
+    this.shareTrip(trip);
+  }
+
   ionViewDidEnter(): void {
     this.onTop.set(true);
   }
@@ -251,9 +261,13 @@ export class TripTrackComponent implements OnInit, OnDestroy {
     const places = trip['service_places'];
     this.newdata = trip;
     this.stagedetails = Array.isArray(places) ? places : undefined;
+    this.shareTrip(trip);
+  }
+
+  private shareTrip(trip: TripDetailsRecord): void {
     // Both fields are in place before the drawer hears the message and reads them.
     this.api.trackdetailsdata = trip;
-    this.api.servicesdata = asList(places).filter((stop) => asRecord(stop) !== undefined) as StopRecord[];
+    this.api.servicesdata = asList(trip['service_places']).filter((stop) => asRecord(stop) !== undefined) as StopRecord[];
     this.api.filter('clicked');
   }
 

@@ -29,7 +29,7 @@ describe('bottomBarComponent', () => {
     expect(element.style.transform).toBe('translateY(320px)');
     fixture.detectChanges();
     flush();
-    expect(element.style.transform).toBe('translateY(calc(100% - 100px))');
+    expect(element.style.transform).toBe('translateY(calc(100% - min(100px, var(--drawer-rise, 100%))))');
 
     const drag = (top: number, travel: number) => {
       vi.spyOn(element, 'getBoundingClientRect').mockReturnValue({ top } as DOMRect);

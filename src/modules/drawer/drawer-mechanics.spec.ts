@@ -105,11 +105,11 @@ describe('DrawerMechanics set-up', () => {
     const fixture = TestBed.createComponent(TestDrawer);
     const element = fixture.nativeElement as HTMLElement;
     fixture.detectChanges();
-    expect(element.style.transform).toBe('translateY(calc(100% - 390px))');
+    expect(element.style.transform).toBe('translateY(calc(100% - min(390px, var(--drawer-rise, 100%))))');
     expect(element.querySelector<HTMLElement>('.drawer-content')!.style.touchAction).toBe('none');
 
     frames.flush();
-    expect(element.style.transform).toBe('translateY(calc(100% - 390px))');
+    expect(element.style.transform).toBe('translateY(calc(100% - min(390px, var(--drawer-rise, 100%))))');
     expect(element.style.transition).toBe(ANIMATED);
     expect(gestures.created).toHaveLength(1);
     expect(gestures.created[0]).toMatchObject({ el: element, direction: 'y' });
@@ -180,7 +180,7 @@ describe('DrawerMechanics release rules', () => {
         expect(element.style.transform).toBe(released);
         expect(element.style.transition).toBe('none');
       } else {
-        const rest = to === DrawerState.Bottom ? 'calc(100% - 390px)' : `${restTop(to)}px`;
+        const rest = to === DrawerState.Bottom ? 'calc(100% - min(390px, var(--drawer-rise, 100%)))' : `${restTop(to)}px`;
         expect(element.style.transform).toBe(`translateY(${rest})`);
         expect(element.style.transition).toBe(ANIMATED);
       }
@@ -238,19 +238,42 @@ describe('DrawerMechanics drag', () => {
     topAt(element, REST_BOTTOM);
     drawer._handlePanStart();
     move(drawer, { pointerY, deltaY: -50, direction });
-    expect(element.style.transform).toBe(moves ? `translateY(${REST_BOTTOM - 50}px)` : 'translateY(calc(100% - 390px))');
+    expect(element.style.transform).toBe(moves ? `translateY(${REST_BOTTOM - 50}px)` : 'translateY(calc(100% - min(390px, var(--drawer-rise, 100%))))');
   });
 
   it("measures in the panel's own frame when a screen places it inside a page under a header", () => {
     const { drawer, element } = setUp();
     // Page 788 px high starting 56 px down; the drawer rests 398 px into it, 454 px down the screen.
     vi.spyOn(element, 'getBoundingClientRect').mockReturnValue({ top: 454, height: 788 } as DOMRect);
-    vi.spyOn(window, 'getComputedStyle').mockReturnValue({ transform: 'matrix(1, 0, 0, 1, 0, 398)' } as CSSStyleDeclaration);
+    vi.spyOn(window, 'getComputedStyle').mockReturnValue({
+      transform: 'matrix(1, 0, 0, 1, 0, 398)',
+      getPropertyValue: () => '',
+    } as unknown as CSSStyleDeclaration);
     drawer._handlePanStart();
     move(drawer, { pointerY: 400, deltaY: -100, direction: 'up' });
     expect(element.style.transform).toBe('translateY(298px)');
     move(drawer, { pointerY: 600, deltaY: 100, direction: 'down' });
     expect(element.style.transform).toBe('translateY(398px)');
+  });
+
+  it('held sideways, stops the lowered and the docked drawer at the middle, so the map stays half in view', () => {
+    const { drawer, element } = setUp();
+    // The stylesheet's share for a landscape screen.
+    element.style.setProperty('--drawer-rise', '50%');
+    // 390 px of screen, less the header: lower than the drawer's lowered height.
+    vi.spyOn(element, 'getBoundingClientRect').mockReturnValue({ top: 167, height: 334 } as DOMRect);
+    drawer._handlePanStart();
+    drawer._handlePan({ pointerY: 300, deltaY: 120, direction: 'down' });
+    frames.flush();
+    expect(element.style.transform).toBe('translateY(167px)');
+    // The rest offset says the same to the stylesheet, for whatever height the frame has.
+    drawer._setDrawerState(DrawerState.Bottom);
+    frames.flush();
+    expect(element.style.transform).toBe('translateY(calc(100% - min(390px, var(--drawer-rise, 100%))))');
+    vi.spyOn(element, 'offsetHeight', 'get').mockReturnValue(334);
+    drawer._setDrawerState(DrawerState.Docked);
+    frames.flush();
+    expect(element.style.transform).toBe('translateY(167px)');
   });
 
   it('reads the layout once per drag and applies only the last move queued in a frame', () => {
@@ -294,7 +317,7 @@ describe('DrawerMechanics drag', () => {
     drawer.disableDrag = true;
     topAt(element, REST_BOTTOM);
     drag(drawer, -200);
-    expect(element.style.transform).toBe('translateY(calc(100% - 390px))');
+    expect(element.style.transform).toBe('translateY(calc(100% - min(390px, var(--drawer-rise, 100%))))');
     expect(drawer.state).toBe(DrawerState.Bottom);
     expect(emitted).toEqual([]);
   });

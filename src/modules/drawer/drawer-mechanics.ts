@@ -49,6 +49,12 @@ export function translateYOf(transform: string): number | undefined {
   return Number.isFinite(y) ? y : undefined;
 }
 
+/** The stylesheet's `--drawer-rise` (a percentage) as a share of the frame; the whole frame when it says nothing. */
+export function riseShareOf(style: Pick<CSSStyleDeclaration, 'getPropertyValue'>): number {
+  const share = parseFloat(style.getPropertyValue?.('--drawer-rise') ?? '');
+  return Number.isFinite(share) && share > 0 && share <= 100 ? share / 100 : 1;
+}
+
 /**
  * The drag mechanics shared by every drawer panel: a full-screen panel moved only by a vertical translation between
  * three resting positions.
@@ -94,6 +100,8 @@ export abstract class DrawerMechanics implements OnInit, OnChanges, AfterViewIni
   /** The screen height and the height of the panel's own frame, read once per drag. */
   private _screenHeight = 0;
   private _frameHeight = 0;
+  /** The share of its frame a lowered or docked drawer may fill (read once per drag). */
+  private _rise = 1;
   private _lastPointer = { x: 0, y: 0 };
   /**
    * Where the finger first touched. The recogniser starts counting its own travel (and resets its start point)
@@ -175,9 +183,11 @@ export abstract class DrawerMechanics implements OnInit, OnChanges, AfterViewIni
     if (this.disableDrag) return;
     // The only layout reads of a drag: every move after this is a pure write.
     const rect = this._element.getBoundingClientRect();
-    this._startPositionTop = translateYOf(window.getComputedStyle(this._element).transform) ?? rect.top;
+    const style = window.getComputedStyle(this._element);
+    this._startPositionTop = translateYOf(style.transform) ?? rect.top;
     this._frameHeight = rect.height || window.innerHeight;
     this._screenHeight = window.innerHeight;
+    this._rise = riseShareOf(style);
   }
 
   _handlePan(report: DrawerPanReport): void {
@@ -186,7 +196,7 @@ export abstract class DrawerMechanics implements OnInit, OnChanges, AfterViewIni
     if (!(report.pointerY > 0 && report.pointerY < this._screenHeight)) return;
     if (report.direction !== 'up' && report.direction !== 'down') return;
     const newTop = this._startPositionTop + report.deltaY;
-    const lowest = this._frameHeight - this.minimumHeight;
+    const lowest = this._lowestOffset(this._frameHeight);
     let offset = Math.max(newTop, this.distanceTop);
     if (newTop > lowest) offset = lowest;
     this._setTranslateY(offset);
@@ -247,16 +257,23 @@ export abstract class DrawerMechanics implements OnInit, OnChanges, AfterViewIni
     return this._restOffset(this.state);
   }
 
-  /** Bottom follows the viewport by itself; Docked is measured when the move is made. */
+  /**
+   * Bottom follows the viewport by itself; Docked is measured when the move is made. Held sideways, a phone's
+   * screen is lower than a lowered or docked drawer, which would fill its frame and hide the map: there the
+   * stylesheet lets them fill only part of the frame (`--drawer-rise`, half), so the map's upper half shows.
+   */
   protected _restOffset(state: DrawerState): number | string {
     switch (state) {
       case DrawerState.Top:
         return this.distanceTop;
       case DrawerState.Docked:
         // On a screen lower than the docked height the panel still keeps its top edge on screen.
-        return Math.max(this.distanceTop, (this._element.offsetHeight || window.innerHeight) - this.dockedHeight);
+        return Math.max(
+          this.distanceTop,
+          this._clampedOffset(this._element.offsetHeight || window.innerHeight, this.dockedHeight, riseShareOf(window.getComputedStyle(this._element))),
+        );
       default:
-        return `calc(100% - ${this.minimumHeight}px)`;
+        return `calc(100% - min(${this.minimumHeight}px, var(--drawer-rise, 100%)))`;
     }
   }
 
@@ -274,6 +291,16 @@ export abstract class DrawerMechanics implements OnInit, OnChanges, AfterViewIni
     }
     return content.scrollTop <= 0;
   }
+
+  /** The Bottom rest offset in a frame of the given height, as the stylesheet computes it. */
+  private _lowestOffset(frameHeight: number): number {
+    return this._clampedOffset(frameHeight, this.minimumHeight, this._rise);
+  }
+
+  private _clampedOffset(frameHeight: number, shownHeight: number, rise: number): number {
+    return frameHeight - Math.min(shownHeight, frameHeight * rise);
+  }
+
 
   private _changeState(state: DrawerState): void {
     this.state = state;

@@ -49,7 +49,7 @@ function trip(overrides: Record<string, unknown> = {}): Record<string, unknown> 
 
 describe('TripTrackDrawerComponent', () => {
   let api: FakeApi;
-  let nav: { navigateForward: Mock<(url: string) => Promise<boolean>> };
+  let nav: { navigateForward: Mock<(url: string | string[]) => Promise<boolean>> };
   let fixture: ComponentFixture<TripTrackDrawerComponent>;
   let drawer: TripTrackDrawerComponent;
   let frames: (() => void)[];
@@ -224,7 +224,7 @@ describe('TripTrackDrawerComponent', () => {
     });
     button('All trips').click();
     expect(atNavigation).toEqual(['YES', 'KA-01-F-4521']);
-    expect(nav.navigateForward).toHaveBeenCalledWith('available-trips', {
+    expect(nav.navigateForward).toHaveBeenCalledWith(['available-trips', 'KA-01-F-4521'], {
       queryParams: expect.objectContaining({ asset_number: 'KA-01-F-4521', asset_id: '7042' }),
     });
   });
@@ -254,7 +254,7 @@ describe('TripTrackDrawerComponent', () => {
 
   it('rests lowered with its top 160 px showing, and a drag of 31 px up docks it', () => {
     for (const write of frames.splice(0)) write();
-    expect(root().style.transform).toBe('translateY(calc(100% - 160px))');
+    expect(root().style.transform).toBe('translateY(calc(100% - min(160px, var(--drawer-rise, 100%))))');
     vi.spyOn(root(), 'getBoundingClientRect').mockReturnValue({ top: window.innerHeight - 160 } as DOMRect);
     drawer._handlePanStart();
     // The drawer cannot be pulled below its lowered position.

@@ -152,7 +152,9 @@ export class TripTrackDrawerComponent extends DrawerMechanics {
   findallbus(trip: TripDetailsRecord | undefined): void {
     if (!trip) return;
     this.api.hasvehicle_number = 'YES';
-    this.storage.localSet('vehicle_number', asText(trip.asset_number));
-    void this.navCtrl.navigateForward('available-trips', { queryParams: tripQueryParams(trip) });
+    const vehicle = asText(trip.asset_number);
+    this.storage.localSet('vehicle_number', vehicle);
+    // A path of its own: the list that opened this screen lies lower in the stack (see the route table).
+    void this.navCtrl.navigateForward(['available-trips', vehicle || '-'], { queryParams: tripQueryParams(trip) });
   }
 }

@@ -60,4 +60,18 @@ export class NativeShell {
     const { Toast } = await import('@capacitor/toast');
     return Toast.show(options);
   }
+
+  /**
+   * With a listener of its own the shell no longer leaves the app on the back key: it hands the key to the page
+   * as the DOM event from which the framework raises its back event. The framework does the rest.
+   */
+  async listenToBackKey(): Promise<void> {
+    const { App } = await import('@capacitor/app');
+    await App.addListener('backButton', () => undefined);
+  }
+
+  async exitApp(): Promise<void> {
+    const { App } = await import('@capacitor/app');
+    await App.exitApp();
+  }
 }

@@ -1,0 +1,179 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
+import { ApiFactory } from '../services/api-factory/api-factory';
+import { LoaderService } from '../services/loader-service/loader-service';
+import { fakeNetworkService } from '../services/network-service/fake-network-service';
+import { NO_INTERNET_TEXT, NetworkService } from '../services/network-service/network-service';
+import { ToastService } from '../services/toast-service/toast-service';
+import { LoginPage } from './login-page';
+
+const SETTINGS: AppSettings = {
+  production: false,
+  trackingBaseUrl: '/api/tracking/',
+  mapTileUrl: 'https://tiles.invalid/{z}/{x}/{y}.png',
+  mapApiKey: '',
+  mapAttribution: '',
+  mapClusterThreshold: 300,
+  defaultMapCentre: { lat: 10, lng: 20 },
+};
+
+const SIGNED_IN = {
+  email: 'ops@metrolink.example',
+  operator_name: 'Metrolink Travels',
+  user_name: 'Asha',
+  zanto_admin: false,
+};
+
+/** The keys sign-in writes, in the order it writes them. */
+const SIGN_IN_KEYS = ['USER_LOGGED', 'SUB_DOMAIN', 'TRAVEL_NAME', 'USERNAME', 'IS_ADMIN', 'email'];
+
+describe('LoginPage', () => {
+  let fixture: ComponentFixture<LoginPage>;
+  let page: LoginPage;
+  let http: HttpTestingController;
+  let api: ApiFactory;
+  let online: boolean;
+  let writes: string[];
+  const toast = { defaultToast: vi.fn(async () => undefined), prepare: vi.fn() };
+  const loader = { showLoadingDefault: vi.fn(async () => undefined), hideLoadingDefault: vi.fn(async () => undefined) };
+  const nav = { navigateRoot: vi.fn(async () => true), navigateBack: vi.fn(async () => true), back: vi.fn(async () => undefined) };
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    online = true;
+    // The domain the app started with: the operator before "Change Domain".
+    localStorage.setItem('domain', JSON.stringify('oldtravels'));
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_SETTINGS, useValue: SETTINGS },
+        { provide: NetworkService, useValue: fakeNetworkService(() => online) },
+        { provide: ToastService, useValue: toast },
+        { provide: LoaderService, useValue: loader },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    api = TestBed.inject(ApiFactory);
+    expect(api.SUB_DOMAIN).toBe('oldtravels');
+    // "Change Domain", a new domain and "Proceed" store it before the new sign-in screen is created.
+    localStorage.setItem('domain', JSON.stringify(' Metrolink '));
+    fixture = TestBed.createComponent(LoginPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    writes = [];
+    const original = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+      if (this === localStorage) writes.push(key);
+      return original.call(this, key, value);
+    });
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    http.verify();
+    localStorage.clear();
+  });
+
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+  const stored = (key: string) => {
+    const text = localStorage.getItem(key);
+    return text === null ? undefined : JSON.parse(text);
+  };
+
+  /** Types the user and password, taps Login and answers the request it sends. */
+  async function signIn(answer: (request: ReturnType<HttpTestingController['expectOne']>) => void): Promise<void> {
+    page.authForm.controls.email.setValue('ops@metrolink.example');
+    page.authForm.controls.password.setValue('s3cret pass');
+    page.login();
+    await settle();
+    const request = http.expectOne('/api/tracking/login');
+    expect(request.request.method).toBe('POST');
+    // Sent exactly as typed: the domain with its blanks, nothing trimmed.
+    expect(JSON.parse(request.request.body as string)).toEqual({ email: 'ops@metrolink.example', password: 's3cret pass', subdomain: ' Metrolink ' });
+    answer(request);
+    await settle();
+  }
+
+  describe.each([
+    ['the number 200', 200],
+    ['the text "200"', '200'],
+  ])('a reply with status %s signs in', (_case, status) => {
+    it('stores the keys in order, replaces SUB_DOMAIN for every later request and makes the dashboard the root', async () => {
+      await signIn((request) => request.flush({ status, ...SIGNED_IN }));
+      expect(toast.defaultToast).toHaveBeenCalledExactlyOnceWith('Logged in successfully');
+      expect(writes).toEqual(SIGN_IN_KEYS);
+      expect(Object.fromEntries(SIGN_IN_KEYS.map((key) => [key, stored(key)]))).toEqual({
+        USER_LOGGED: true,
+        SUB_DOMAIN: ' Metrolink ',
+        TRAVEL_NAME: 'Metrolink Travels',
+        USERNAME: 'Asha',
+        IS_ADMIN: false,
+        email: 'ops@metrolink.example',
+      });
+      expect(JSON.stringify(localStorage)).not.toContain('s3cret');
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('dash-board');
+
+      // The next request goes to the new operator, not to the one the app started with.
+      api.getDashBoardDetails('2026-03-01').subscribe();
+      await settle();
+      const next = http.expectOne((r) => r.url.startsWith('/api/tracking/dashboard_details'));
+      expect(next.request.urlWithParams).toContain('subdomain=%20Metrolink%20');
+      next.flush({});
+    });
+  });
+
+  it.each([
+    ['a refusal with its message', { status: 401, message: 'Invalid password' }, 'Invalid password'],
+    ['a refusal without a message', { status: 401 }, 'Unauthorized Access'],
+    ['a refusal with an empty message', { status: 403, message: '' }, 'Unauthorized Access'],
+    ['a status near 200', { status: 201, message: 'Created' }, 'Created'],
+    ['a reply without a status', { message: 'No such account' }, 'No such account'],
+  ])('%s shows that text and stores nothing; the screen stays', async (_case, body, text) => {
+    await signIn((request) => request.flush(body));
+    expect(toast.defaultToast).toHaveBeenCalledExactlyOnceWith(text);
+    expect(writes).toEqual([]);
+    expect(api.SUB_DOMAIN).toBe('oldtravels');
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a server failure', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ message: 'boom' }, { status: 500, statusText: 'Server Error' }), undefined],
+    ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'), { status: 0 }), NO_INTERNET_TEXT],
+  ])('an error record (%s) stores nothing and says only that the phone is offline', async (_case, answer, said) => {
+    await signIn(answer);
+    expect(toast.defaultToast.mock.calls).toEqual(said === undefined ? [] : [[said]]);
+    expect(writes).toEqual([]);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('offline, Login sends nothing and stores nothing', async () => {
+    online = false;
+    page.login();
+    await settle();
+    http.expectNone('/api/tracking/login');
+    expect(toast.defaultToast).toHaveBeenCalledExactlyOnceWith(NO_INTERNET_TEXT);
+    expect(writes).toEqual([]);
+  });
+
+  it('sends the request with every field empty; a second tap while it is under way sends nothing', async () => {
+    page.authForm.controls.email.setValue('');
+    page.login();
+    page.login();
+    await settle();
+    const [request] = http.match('/api/tracking/login');
+    expect(JSON.parse(request!.request.body as string)).toEqual({ email: '', password: '', subdomain: ' Metrolink ' });
+    request!.flush({ status: 401 });
+    await settle();
+    expect(toast.defaultToast).toHaveBeenCalledTimes(1);
+    expect(loader.showLoadingDefault).not.toHaveBeenCalled();
+  });
+});
