@@ -285,10 +285,6 @@ for (const condition of CONDITIONS) {
 
     for (const screen of SCREEN_CATALOGUE) {
       test(screen.name, async ({ page, request }) => {
-        // Known fault: the choice list lays its windowed rows out with a fixed 22 px line and measures names at
-        // a fixed px size, so at a larger text size its names are clipped. Marked as failing until the row
-        // layout follows the text size; the mark makes this test report when it starts to pass.
-        test.fail(screen.name === 'choice-list' && condition.textScale !== 1, 'choice-list rows do not follow the text size');
         const errors = watchPageErrors(page);
         await setTextScale(page, condition.textScale);
         await screen.open(page, request);

@@ -25,7 +25,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { ChoiceEntry, filterEntries, prepareEntries } from './choice-entries';
-import { LINE_HEIGHT, linesOf, rowAt, rowHeight, rowTops } from './row-layout';
+import { LINE_HEIGHT, linesOf, rowAt, rowHeightAt, rowTops } from './row-layout';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 
 /** Rows drawn above and below the visible window, so a quick flick does not show blank space. */
@@ -33,7 +33,7 @@ export const OVERSCAN = 8;
 export { ROW_HEIGHT } from './row-layout';
 /** The row's side padding (both sides), which the name cannot use. */
 const ROW_PADDING = 40;
-/** The names' font size, as the stylesheet sets it. */
+/** The names' font size and line height at a root size of 16 px; the stylesheet sets both in rem. */
 const NAME_FONT_SIZE = 16;
 
 export interface ShownRow {
@@ -82,6 +82,9 @@ export class CitiesModalPage implements OnInit, AfterViewInit {
 
   /** The width a name may fill; 0 until the list is measured (every name then counts one line). */
   private readonly nameWidth = signal(0);
+  /** The names' line height in pixels, which follows the root font size. */
+  private readonly lineHeight = signal(LINE_HEIGHT);
+  private scale = 1;
   /** Lines per entry for the current width; a change made here is announced through `linesChanged`. */
   private readonly lines = new Map<ChoiceEntry, number>();
   private readonly linesChanged = signal(0);
@@ -91,7 +94,8 @@ export class CitiesModalPage implements OnInit, AfterViewInit {
   private readonly tops = computed(() => {
     this.linesChanged();
     const width = this.nameWidth();
-    return rowTops(this.data().map((entry) => rowHeight(this.linesFor(entry, width))));
+    const lineHeight = this.lineHeight();
+    return rowTops(this.data().map((entry) => rowHeightAt(this.linesFor(entry, width), lineHeight)));
   });
 
   readonly totalHeight = computed(() => {
@@ -149,8 +153,8 @@ export class CitiesModalPage implements OnInit, AfterViewInit {
       const name = target as HTMLElement;
       const row = byElement.get(Number(name.closest<HTMLElement>('.cities__row')?.dataset['entry']));
       if (!row || name.offsetHeight === 0) continue;
-      const lines = Math.round(name.offsetHeight / LINE_HEIGHT);
-      const height = rowHeight(lines);
+      const lines = Math.round(name.offsetHeight / this.lineHeight());
+      const height = rowHeightAt(lines, this.lineHeight());
       if (height === row.height) continue;
       this.lines.set(row.entry, lines);
       if (row.top < this.scrollTop()) above += height - row.height;
@@ -216,6 +220,14 @@ export class CitiesModalPage implements OnInit, AfterViewInit {
     if (element.clientHeight > 0) this.viewportHeight.set(element.clientHeight);
     this.scrollTop.set(element.scrollTop);
     const width = element.clientWidth - ROW_PADDING;
+    const scale = this.textScale();
+    if (scale !== this.scale) {
+      // The phone's text size: names are measured again in the larger font, and every line is taller.
+      this.scale = scale;
+      this.measureText = undefined;
+      this.lines.clear();
+      this.lineHeight.set(LINE_HEIGHT * scale);
+    }
     if (width > 0 && width !== this.nameWidth()) {
       this.lines.clear();
       this.nameWidth.set(width);
@@ -233,13 +245,19 @@ export class CitiesModalPage implements OnInit, AfterViewInit {
     return lines;
   }
 
+  /** The root font size against 16 px: how much larger the phone's text setting makes the rows' text. */
+  private textScale(): number {
+    const root = typeof document === 'undefined' ? NaN : parseFloat(getComputedStyle(document.documentElement).fontSize);
+    return root > 0 ? root / NAME_FONT_SIZE : 1;
+  }
+
   /** Text widths in the rows' own font, from a canvas; none where there is no canvas to measure with. */
   private textMeasure(): ((text: string) => number) | undefined {
     if (this.measureText) return this.measureText;
     const context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext?.('2d');
     if (!context) return undefined;
     const style = getComputedStyle(this.host);
-    context.font = `${NAME_FONT_SIZE}px ${style.fontFamily || 'sans-serif'}`;
+    context.font = `${NAME_FONT_SIZE * this.scale}px ${style.fontFamily || 'sans-serif'}`;
     const widths = new Map<string, number>();
     this.measureText = (text) => {
       let width = widths.get(text);

@@ -1,4 +1,4 @@
-import { LINE_HEIGHT, MAX_LINES, ROW_HEIGHT, linesOf, rowAt, rowHeight, rowTops } from './row-layout';
+import { LINE_HEIGHT, MAX_LINES, ROW_HEIGHT, linesOf, rowAt, rowHeight, rowHeightAt, rowTops } from './row-layout';
 
 /** Every character 10 px wide, a blank too: easy to reason about. */
 const measure = (text: string) => text.length * 10;
@@ -18,6 +18,12 @@ describe('row layout', () => {
 
   it('gives each line its height, one to three', () => {
     expect([0, 1, 2, 3, 7].map(rowHeight)).toEqual([ROW_HEIGHT, ROW_HEIGHT, ROW_HEIGHT + LINE_HEIGHT, ROW_HEIGHT + 2 * LINE_HEIGHT, ROW_HEIGHT + (MAX_LINES - 1) * LINE_HEIGHT]);
+  });
+
+  it('grows the lines, not the padding, with a larger text size', () => {
+    // 150 %: a 33 px line; a one-line row keeps its 30 px beyond the line.
+    expect([1, 2, 3].map((lines) => rowHeightAt(lines, 33))).toEqual([63, 96, 129]);
+    expect(rowHeightAt(2, LINE_HEIGHT)).toBe(rowHeight(2));
   });
 
   it('finds the row at an offset among rows of different heights', () => {

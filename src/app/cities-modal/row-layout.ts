@@ -7,8 +7,16 @@ export const LINE_HEIGHT = 22;
 export const MAX_LINES = 3;
 
 export function rowHeight(lines: number): number {
+  return rowHeightAt(lines, LINE_HEIGHT);
+}
+
+/**
+ * The same for a line of `lineHeight` pixels: the phone's text size scales the lines, while the row's padding
+ * (what a one-line row has beyond its line) stays as it is.
+ */
+export function rowHeightAt(lines: number, lineHeight: number): number {
   const shown = Math.min(MAX_LINES, Math.max(1, Math.round(lines)));
-  return ROW_HEIGHT + (shown - 1) * LINE_HEIGHT;
+  return ROW_HEIGHT - LINE_HEIGHT + shown * lineHeight;
 }
 
 /**
