@@ -75,6 +75,8 @@ test.describe('live bus map', () => {
   });
 
   test('a hidden page asks for nothing, and reloads once on show', async ({ page }) => {
+    // The page's own clock, so ten hidden minutes pass in a moment and every timer the app set has its turn.
+    await page.clock.install();
     await page.addInitScript(() => {
       let hidden = false;
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
@@ -85,18 +87,24 @@ test.describe('live bus map', () => {
       };
       localStorage.setItem('liveMode', JSON.stringify({ 'bus-map': true }));
     });
-    let requests = 0;
-    page.on('request', (r) => void (r.url().includes('/get_service_list') && requests++));
+    const asked: string[] = [];
+    page.on('request', (r) => void (new URL(r.url()).pathname.startsWith('/api/') && asked.push(new URL(r.url()).pathname)));
+    const lists = () => asked.filter((path) => path.endsWith('/get_service_list')).length;
     await page.goto('/');
     await page.locator('app-dash-board ion-segment-button[value="previous"]').click();
     await expect(liveSwitch(page)).toHaveAttribute('aria-checked', 'true');
-    await expect.poll(() => requests, { timeout: 10_000 }).toBeGreaterThan(1);
+    await page.clock.runFor(2500);
+    await expect.poll(lists, { timeout: 10_000 }).toBeGreaterThan(1);
     await page.evaluate(() => (window as unknown as { setHidden: (v: boolean) => void }).setHidden(true));
-    await page.waitForTimeout(500);
-    const hiddenFrom = requests;
-    await page.waitForTimeout(6000);
-    expect(requests).toBe(hiddenFrom);
+    // A reload already under way when the page hid may still go out.
+    await page.waitForTimeout(300);
+    const hiddenFrom = asked.length;
+    await page.clock.runFor('10:00');
+    await page.waitForTimeout(300);
+    expect(asked.slice(hiddenFrom)).toEqual([]);
     await page.evaluate(() => (window as unknown as { setHidden: (v: boolean) => void }).setHidden(false));
-    await expect.poll(() => requests, { timeout: 3000 }).toBe(hiddenFrom + 1);
+    await page.clock.runFor(100);
+    await expect.poll(() => asked.length, { timeout: 3000 }).toBe(hiddenFrom + 1);
+    expect(asked.slice(hiddenFrom)).toEqual(['/api/tracking/get_service_list']);
   });
 });
