@@ -215,15 +215,20 @@ describe('DashBoardPage', () => {
     });
 
     it.each([
-      ['a failure status', { status: 401, message: 'Session expired', data: [summary()] }, 'Session expired'],
-      ['a failure status without a message', { status: 500 }, ''],
-      ['a success without a day summary', { status: 200, message: 'ok', data: [] }, NO_FIGURES_MESSAGE],
-      ['a success without any data', { status: 200, message: 'ok' }, NO_FIGURES_MESSAGE],
-    ])('%s shows its message in place of the figures', async (_case, reply, message) => {
+      ['a failure status', { status: 401, message: 'Session expired', data: [summary()] }, 'Session expired', false],
+      ['a failure status without a message', { status: 500 }, '', false],
+      ['a success without a day summary', { status: 200, message: 'ok', data: [] }, NO_FIGURES_MESSAGE, true],
+      ['a success without any data', { status: 200, message: 'ok' }, NO_FIGURES_MESSAGE, true],
+    ])('%s shows its message in place of the figures', async (_case, reply, message, answered) => {
       await create();
       answer(TODAY, reply, { data: [] });
       expect(page.dashBoardData()).toBeUndefined();
       expect(page.dashErrorMsg()).toBe(message);
+      // Only a success counts as data received; a refusal leaves the cue failed, never "just now".
+      expect(page.figuresFreshness.failed()).toBe(!answered);
+      expect(page.figuresFreshness.receivedAt() !== undefined).toBe(answered);
+      const cue = (fixture.nativeElement as HTMLElement).querySelector('.figures-freshness')?.textContent ?? '';
+      if (!answered) expect(cue).not.toContain('just now');
       expect(text()).not.toContain('on-time');
       expect(text()).toContain('1 March Sun');
       expect(loader.hideLoadingDefault).toHaveBeenCalledTimes(1);

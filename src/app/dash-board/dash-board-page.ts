@@ -315,15 +315,17 @@ export class DashBoardPage implements OnInit, OnDestroy {
         next: (reply) => {
           // A reply for a day the user has already left would overwrite the figures of the day now shown.
           if (d !== this.shownDay()) return;
-          this.figuresFreshness.received(Date.now());
           this.summaryAnswered.set(true);
           if (asNumber(reply?.status) === 200) {
+            this.figuresFreshness.received(Date.now());
             const summary = asRecord(asList(reply.data)[0]) as DaySummary | undefined;
             this.dashBoardData.set(summary);
             // A success without figures must not leave an older day's error in their place.
             if (!summary) this.dashErrorMsg.set(NO_FIGURES_MESSAGE);
             void this.utilProvider.showToast(asText(reply.message));
           } else {
+            // A refusal brings no figures: the cue must not call the error text current.
+            this.figuresFreshness.failedNow();
             this.dashBoardData.set(undefined);
             this.dashErrorMsg.set(asText(reply?.message));
           }
