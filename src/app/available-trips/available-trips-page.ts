@@ -26,7 +26,6 @@ import { DateService } from '../services/date-service/date-service';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { LoaderService } from '../services/loader-service/loader-service';
 import { Freshness } from '../services/reload-scheduler/freshness';
-import { ToastService } from '../services/toast-service/toast-service';
 import { FilterRecord, emptyFilterRecord, isFilterRecord } from '../sort-filter/filter-record';
 import { SortFilterPage } from '../sort-filter/sort-filter-page';
 import { ROWS_PER_STEP, RevealMoreDirective } from './reveal-more-directive';
@@ -34,14 +33,13 @@ import { clockTime, datePart, durationText, readDayMonthYear } from './time-text
 import { applyFilter } from './trip-filter';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
+import { TripOpener } from '../services/trip-opener/trip-opener';
 
 export const TRIPS_FAILED = 'Could not load trips';
 
 /** What the body says about the last load: nothing more, that it found no trips, or that it failed. */
 export type ListNotice = 'none' | 'empty' | 'failed';
 
-/** Shown when the chosen trip cannot be stored for the tracking screen (a full device store). */
-export const TRIP_NOT_OPENED = 'This trip could not be opened';
 
 /** The sort and filter screen's own title, which also names its dialog. */
 const SORT_FILTER_TITLE = 'Sort and Filter';
@@ -93,8 +91,8 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
   private readonly dateService = inject(DateService);
   private readonly commonUtil = inject(CommonUtil);
   private readonly loader = inject(LoaderService);
-  private readonly toast = inject(ToastService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly tripOpener = inject(TripOpener);
   /** Set on the list of one bus that trip tracking's "All trips" opens; its trips open under the same key. */
   private readonly stackKey = inject(ActivatedRoute).snapshot.paramMap.get('vehicle');
   /**
@@ -200,16 +198,14 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
 
   /** The tracking screen reads the trip from the store; a trip stored by halves would mix two trips there. */
   gotoServiceWiseTrip(record: ServiceRecord): void {
-    const stored = this.storage.localSetAll([
-      ['details', record],
-      ['serviceId', record.service_id],
-    ]);
-    if (!stored) {
-      console.error('available trips: the chosen trip could not be stored, so trip tracking stays closed');
-      void this.toast.defaultToast(TRIP_NOT_OPENED);
-      return;
-    }
-    void this.nav.navigateForward(this.stackKey === null ? 'trip-track' : ['trip-track', this.stackKey]);
+    this.tripOpener.open(
+      [
+        ['details', record],
+        ['serviceId', record.service_id],
+      ],
+      'available trips',
+      this.stackKey === null ? 'trip-track' : ['trip-track', this.stackKey],
+    );
   }
 
   async sortFilter(): Promise<void> {

@@ -56,11 +56,10 @@ import { NO_INTERNET_TEXT, NetworkService } from '../services/network-service/ne
 import { ToastService } from '../services/toast-service/toast-service';
 import { UtilProvider } from '../services/util-provider/util-provider';
 import { SideMenuState } from '../side-menu/side-menu-state';
+import { TripOpener } from '../services/trip-opener/trip-opener';
 
 export type DashSegment = 'future' | 'previous';
 
-/** As the trip list says it when the device store cannot take the chosen trip. */
-export const TRIP_NOT_OPENED = 'This trip could not be opened';
 /** The sideways travel of a swipe on the header or the drawer that turns the page. */
 export const SIDEWAYS_SWIPE_PX = 40;
 export const NO_FIGURES_MESSAGE = 'No figures for this day';
@@ -176,6 +175,7 @@ export class DashBoardPage implements OnInit, OnDestroy {
   private readonly navCtrl = inject(NavController);
   private readonly mapService = inject(MapService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly tripOpener = inject(TripOpener);
   protected readonly network = inject(NetworkService);
 
   private readonly header = viewChild.required('header', { read: ElementRef<HTMLElement> });
@@ -551,18 +551,14 @@ export class DashBoardPage implements OnInit, OnDestroy {
 
   /** Opens the bus's trip as the trip list does, on the day this dashboard shows. */
   private trackTrip(bus: Record<string, unknown>): void {
-    // Stored by halves, the tracking screen would mix two trips: all three or none.
-    const stored = this.storage.localSetAll([
-      ['details', bus],
-      ['serviceId', bus['service_id']],
-      ['selectedDate', this.todayDate()],
-    ]);
-    if (!stored) {
-      console.error('dashboard: the tapped bus\'s trip could not be stored, so trip tracking stays closed');
-      void this.toastService.defaultToast(TRIP_NOT_OPENED);
-      return;
-    }
-    void this.navCtrl.navigateForward('trip-track');
+    this.tripOpener.open(
+      [
+        ['details', bus],
+        ['serviceId', bus['service_id']],
+        ['selectedDate', this.todayDate()],
+      ],
+      'dashboard',
+    );
   }
 
   // ---- helpers ------------------------------------------------------------------------------------

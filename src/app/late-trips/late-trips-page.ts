@@ -16,17 +16,15 @@ import { FreshnessCueComponent } from '../components/freshness-cue/freshness-cue
 import { ApiFactory } from '../services/api-factory/api-factory';
 import { asList, asRecord, asText } from '../services/api-factory/reply-readers';
 import { ServiceRecord } from '../services/api-factory/tracking-replies';
-import { CommonStorage } from '../services/common-storage/common-storage';
 import { DateService } from '../services/date-service/date-service';
 import { Punctuality, TripRating, isPunctuality, tripDelay } from '../services/delay-rule/delay-rule';
 import { Freshness } from '../services/reload-scheduler/freshness';
-import { ToastService } from '../services/toast-service/toast-service';
+import { TripOpener } from '../services/trip-opener/trip-opener';
 
 /** Trip details asked for at once; a day of many trips must not flood the server. */
 export const RATING_CONCURRENCY = 4;
 
 /** The trip list's own words for a trip the device store would not take. */
-export const TRIP_NOT_OPENED = 'This trip could not be opened';
 
 export const LATE_TRIPS_TITLES: Readonly<Record<Punctuality, string>> = {
   on_time: 'On-time trips',
@@ -67,10 +65,9 @@ function dayLabel(day: string): string {
 })
 export class LateTripsPage implements OnInit {
   private readonly api = inject(ApiFactory);
+  private readonly tripOpener = inject(TripOpener);
   private readonly nav = inject(NavController);
-  private readonly storage = inject(CommonStorage);
   private readonly dateService = inject(DateService);
-  private readonly toast = inject(ToastService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
 
@@ -106,17 +103,14 @@ export class LateTripsPage implements OnInit {
 
   /** Opens the trip on trip tracking, stored as the trip list stores a chosen trip, with this list's day. */
   openTrip(trip: RatedTrip): void {
-    // Stored by halves, the tracking screen would mix two trips: all three or none.
-    const stored = this.storage.localSetAll([
-      ['details', trip.record],
-      ['serviceId', trip.record.service_id],
-      ['selectedDate', this.dateService.getDateObjFromDateStr(this.day, 'yyyy-mm-dd')],
-    ]);
-    if (!stored) {
-      void this.toast.defaultToast(TRIP_NOT_OPENED);
-      return;
-    }
-    void this.nav.navigateForward('trip-track');
+    this.tripOpener.open(
+      [
+        ['details', trip.record],
+        ['serviceId', trip.record.service_id],
+        ['selectedDate', this.dateService.getDateObjFromDateStr(this.day, 'yyyy-mm-dd')],
+      ],
+      'late trips',
+    );
   }
 
   load(): void {
