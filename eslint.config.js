@@ -24,7 +24,7 @@ module.exports = tseslint.config(
         'error',
         {
           paths: [
-            { name: 'leaflet', message: 'Use the map adapter in services/map-service.' },
+            { name: 'leaflet', message: 'Use the map adapter in src/app/map.' },
             { name: '@ionic/angular', message: 'Import Ionic pieces from their own entry points (@ionic/angular/ion-button).' },
           ],
         },
@@ -33,7 +33,7 @@ module.exports = tseslint.config(
   },
   {
     // The adapter is the one place that speaks to Leaflet.
-    files: ['src/app/services/map-service/**/*.ts'],
+    files: ['src/app/map/**/*.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

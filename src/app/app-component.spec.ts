@@ -4,7 +4,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { AppComponent, MENU_DELAY_MS } from './app-component';
-import { NativeShell } from './services/native-shell/native-shell';
+import { NativeShell } from './core/native-shell/native-shell';
 import { SideMenuState } from './side-menu/side-menu-state';
 
 describe('AppComponent', () => {

@@ -4,8 +4,8 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { CommonStorage } from './services/common-storage/common-storage';
-import { NativeShell } from './services/native-shell/native-shell';
+import { CommonStorage } from './core/common-storage/common-storage';
+import { NativeShell } from './core/native-shell/native-shell';
 import { registerServiceWorkerLater } from './service-worker-registration';
 
 /** The side menu is created this long after start, so it does not compete with the first screen. */

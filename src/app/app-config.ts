@@ -6,7 +6,7 @@ import { routes } from './app-routes';
 import { FlaggedPreloading } from './flagged-preloading';
 import { APP_SETTINGS, AppSettings } from '../environments/app-settings';
 import { environment } from '../environments/environment';
-import { SETTINGS_READY } from './settings-ready';
+import { SETTINGS_READY } from './core/settings-ready';
 
 /**
  * `settings` resolves with the built-in defaults overlaid by assets/config.json. The shared settings object is

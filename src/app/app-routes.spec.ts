@@ -1,6 +1,6 @@
 import { routes } from './app-routes';
 import { HomePage } from './home/home-page';
-import { settingsReady } from './settings-ready';
+import { settingsReady } from './core/settings-ready';
 import { modalFirstGuard } from './guards/modal-first-guard';
 
 describe('route table', () => {

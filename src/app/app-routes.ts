@@ -4,7 +4,7 @@ import { AuthGuard } from './guards/auth-guard';
 import { AutologinGuard } from './guards/autologin-guard';
 import { modalFirstGuard } from './guards/modal-first-guard';
 import { HomePage } from './home/home-page';
-import { settingsReady } from './settings-ready';
+import { settingsReady } from './core/settings-ready';
 
 const authGuard: CanActivateFn = (route, state) => inject(AuthGuard).canActivate(route, state);
 const autologinGuard: CanActivateFn = (route, state) => inject(AutologinGuard).canActivate(route, state);

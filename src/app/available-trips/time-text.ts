@@ -1,7 +1,7 @@
 // Cutting the server's time texts ("16/06/2021 at 07:27 PM") and running times ("11:45") for the trip lists.
 // Every reader takes the raw field: a missing or non-text value reads as the empty text.
 
-import { asText } from '../services/api-factory/reply-readers';
+import { asText } from '../core/api-factory/reply-readers';
 
 /** The piece after the first `marker`, up to the next one if there is another. */
 function between(text: unknown, marker: string): string {

@@ -1,4 +1,4 @@
-import { ServiceRecord } from '../services/api-factory/tracking-replies';
+import { ServiceRecord } from '../core/api-factory/tracking-replies';
 import { emptyFilterRecord } from '../sort-filter/filter-record';
 import { DepartureBand, applyFilter, minutesOfDay, passesDepartureBands, sortTrips } from './trip-filter';
 

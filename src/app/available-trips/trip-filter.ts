@@ -1,7 +1,7 @@
 // Narrowing the available trips by departure-time bands and ordering them by the chosen sort key.
 
-import { asNumber, asText } from '../services/api-factory/reply-readers';
-import { ServiceRecord } from '../services/api-factory/tracking-replies';
+import { asNumber, asText } from '../core/api-factory/reply-readers';
+import { ServiceRecord } from '../core/api-factory/tracking-replies';
 import { FilterRecord } from '../sort-filter/filter-record';
 import { clockTime, datePart, readDayMonthYear } from './time-text';
 

@@ -1,5 +1,5 @@
 import { ModalController } from '@ionic/angular/modal-controller';
-import { asRecord } from '../services/api-factory/reply-readers';
+import { asRecord } from '../core/api-factory/reply-readers';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { CalenderModalPage } from './calender-modal-page';
 

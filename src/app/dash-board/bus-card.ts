@@ -1,6 +1,6 @@
-import { asText } from '../services/api-factory/reply-readers';
-import { WindowContent } from '../services/map-service/map-view';
-import { statusLook } from '../services/vehicle-status/vehicle-status';
+import { asText } from '../core/api-factory/reply-readers';
+import { WindowContent } from '../map/map-view';
+import { statusLook } from '../fleet/vehicle-status';
 
 export const TRACK_TRIP_LABEL = 'Track this trip';
 

@@ -27,32 +27,32 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, logOutOutline, refresh } from 'ionicons/icons';
 import { IonBottomDrawerComponent } from '../../modules/ion-bottom-drawer/ion-bottom-drawer-component';
-import { FreshnessCueComponent } from '../components/freshness-cue/freshness-cue';
-import { LiveCornerComponent } from '../components/live-corner/live-corner';
+import { FreshnessCueComponent } from '../live/freshness-cue-component';
+import { LiveCornerComponent } from '../live/live-corner-component';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
 import { askTravelDate, isSelectedDate } from '../calender-modal/ask-travel-date';
-import { ApiFactory } from '../services/api-factory/api-factory';
-import { ErrorRecord } from '../services/api-factory/error-record';
-import { asLatLng, asList, asNumber, asRecord, asText } from '../services/api-factory/reply-readers';
-import { DaySummary, ServiceListReply } from '../services/api-factory/tracking-replies';
-import { CommonStorage } from '../services/common-storage/common-storage';
+import { ApiFactory } from '../core/api-factory/api-factory';
+import { ErrorRecord } from '../core/api-factory/error-record';
+import { asLatLng, asList, asNumber, asRecord, asText } from '../core/api-factory/reply-readers';
+import { DaySummary, ServiceListReply } from '../core/api-factory/tracking-replies';
+import { CommonStorage } from '../core/common-storage/common-storage';
 import { CommonUtil } from '../services/common-util/common-util';
 import { DateService } from '../services/date-service/date-service';
 import { Punctuality } from '../services/delay-rule/delay-rule';
-import { LiveMode } from '../services/live-mode/live-mode';
-import { Freshness } from '../services/reload-scheduler/freshness';
-import { liveReload } from '../services/reload-scheduler/live-reload';
+import { LiveMode } from '../live/live-mode';
+import { Freshness } from '../live/freshness';
+import { liveReload } from '../live/live-reload';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { LoaderService } from '../services/loader-service/loader-service';
-import { LocalStorage } from '../services/local-storage/local-storage';
-import { BusReading, KeyedBus, keyedBuses } from '../services/map-service/bus-pins';
-import { MAP_DELAY_MS, MapScreen } from '../services/map-service/map-screen';
-import { MapService } from '../services/map-service/map-service';
-import { BusLayer, BusPin, LatLng, MapView } from '../services/map-service/map-view';
-import { MapFurniture } from '../components/map-furniture/map-furniture';
+import { LocalStorage } from '../core/local-storage/local-storage';
+import { BusReading, KeyedBus, keyedBuses } from '../map/bus-pins';
+import { MAP_DELAY_MS, MapScreen } from '../map/map-screen';
+import { MapService } from '../map/map-service';
+import { BusLayer, BusPin, LatLng, MapView } from '../map/map-view';
+import { MapFurnitureComponent } from '../map/map-furniture-component';
 import { busCard } from './bus-card';
-import { NO_INTERNET_TEXT, NetworkService } from '../services/network-service/network-service';
+import { NO_INTERNET_TEXT, NetworkService } from '../core/network-service/network-service';
 import { ToastService } from '../services/toast-service/toast-service';
 import { UtilProvider } from '../services/util-provider/util-provider';
 import { SideMenuState } from '../side-menu/side-menu-state';
@@ -155,7 +155,7 @@ const SUMMARY_KEYS: readonly SummaryKey[] = [
     IonBottomDrawerComponent,
     FreshnessCueComponent,
     LiveCornerComponent,
-    MapFurniture,
+    MapFurnitureComponent,
     OfflineBannerComponent,
     RetryNoticeComponent,
   ],

@@ -7,9 +7,9 @@ import { GestureController } from '@ionic/angular/gesture-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
-import { FakeMapService, FakeMapView } from '../services/map-service/fake-map-service';
-import { MapService } from '../services/map-service/map-service';
-import { MapMarker } from '../services/map-service/map-view';
+import { FakeMapService, FakeMapView } from '../../testing/fake-map-service';
+import { MapService } from '../map/map-service';
+import { MapMarker } from '../map/map-view';
 import { DetailedServicePage, ROUTE_COLOUR, STOP_ICON } from './detailed-service-page';
 import { SAMPLE_TRIP } from './sample-trip';
 

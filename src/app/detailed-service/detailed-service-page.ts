@@ -9,14 +9,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { bottomBarComponent } from '../../modules/bottomBar/bottom-bar-component';
-import { asLatLng } from '../services/api-factory/reply-readers';
-import { MapFurniture } from '../components/map-furniture/map-furniture';
-import { MAP_DELAY_MS, MapScreen } from '../services/map-service/map-screen';
-import { LatLng, MapMarker, MapPolyline, MapView, boundsOf } from '../services/map-service/map-view';
+import { asLatLng } from '../core/api-factory/reply-readers';
+import { MapFurnitureComponent } from '../map/map-furniture-component';
+import { MAP_DELAY_MS, MapScreen } from '../map/map-screen';
+import { LatLng, MapMarker, MapPolyline, MapView, boundsOf } from '../map/map-view';
 import { SAMPLE_TRIP, SampleTripReply } from './sample-trip';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 
-export { MAP_DELAY_MS } from '../services/map-service/map-screen';
+export { MAP_DELAY_MS } from '../map/map-screen';
 export const SECOND_WINDOW_DELAY_MS = 1000;
 export const STOP_ICON = './assets/icon/mapDets/grey.svg';
 const STOP_ICON_SIZE: readonly [number, number] = [28, 40];
@@ -36,7 +36,7 @@ export interface AttachedWindow {
   templateUrl: './detailed-service-page.html',
   styleUrl: './detailed-service-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, bottomBarComponent, MapFurniture, OfflineBannerComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, bottomBarComponent, MapFurnitureComponent, OfflineBannerComponent],
 })
 export class DetailedServicePage implements OnDestroy {
   private readonly navCtrl = inject(NavController);

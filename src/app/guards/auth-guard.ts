@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/router';
-import { CommonStorage } from '../services/common-storage/common-storage';
+import { CommonStorage } from '../core/common-storage/common-storage';
 
 /** Lets `dash-board` open only while the signed-in flag is true; a refusal leaves the current screen. */
 @Injectable({ providedIn: 'root' })

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
-import { CommonStorage } from '../services/common-storage/common-storage';
+import { CommonStorage } from '../core/common-storage/common-storage';
 import { ToastService } from '../services/toast-service/toast-service';
 
 /**

@@ -6,7 +6,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
 import { environment } from '../../environments/environment';
-import { NetworkService } from '../services/network-service/network-service';
+import { NetworkService } from '../core/network-service/network-service';
 import { ToastService } from '../services/toast-service/toast-service';
 import { LateTripsPage, RATING_CONCURRENCY } from './late-trips-page';
 

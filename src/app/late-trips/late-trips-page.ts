@@ -12,13 +12,13 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Subscription, catchError, from, map, mergeMap, of } from 'rxjs';
 import { clockTime } from '../available-trips/time-text';
-import { FreshnessCueComponent } from '../components/freshness-cue/freshness-cue';
-import { ApiFactory } from '../services/api-factory/api-factory';
-import { asList, asRecord, asText } from '../services/api-factory/reply-readers';
-import { ServiceRecord } from '../services/api-factory/tracking-replies';
+import { FreshnessCueComponent } from '../live/freshness-cue-component';
+import { ApiFactory } from '../core/api-factory/api-factory';
+import { asList, asRecord, asText } from '../core/api-factory/reply-readers';
+import { ServiceRecord } from '../core/api-factory/tracking-replies';
 import { DateService } from '../services/date-service/date-service';
 import { Punctuality, TripRating, isPunctuality, tripDelay } from '../services/delay-rule/delay-rule';
-import { Freshness } from '../services/reload-scheduler/freshness';
+import { Freshness } from '../live/freshness';
 import { TripOpener } from '../services/trip-opener/trip-opener';
 
 /** Trip details asked for at once; a day of many trips must not flood the server. */

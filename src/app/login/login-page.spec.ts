@@ -4,10 +4,10 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
-import { ApiFactory } from '../services/api-factory/api-factory';
+import { ApiFactory } from '../core/api-factory/api-factory';
 import { LoaderService } from '../services/loader-service/loader-service';
-import { fakeNetworkService } from '../services/network-service/fake-network-service';
-import { NO_INTERNET_TEXT, NetworkService } from '../services/network-service/network-service';
+import { fakeNetworkService } from '../../testing/fake-network-service';
+import { NO_INTERNET_TEXT, NetworkService } from '../core/network-service/network-service';
 import { ToastService } from '../services/toast-service/toast-service';
 import { LoginPage } from './login-page';
 

@@ -6,12 +6,12 @@ import { ActivatedRoute, Params, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
-import { ApiFactory } from '../services/api-factory/api-factory';
-import { LiveMode } from '../services/live-mode/live-mode';
-import { FakeBusLayer, FakeMapService, FakeMapView } from '../services/map-service/fake-map-service';
-import { MapService } from '../services/map-service/map-service';
-import { NetworkService } from '../services/network-service/network-service';
-import { fakeNetworkService } from '../services/network-service/fake-network-service';
+import { ApiFactory } from '../core/api-factory/api-factory';
+import { LiveMode } from '../live/live-mode';
+import { FakeBusLayer, FakeMapService, FakeMapView } from '../../testing/fake-map-service';
+import { MapService } from '../map/map-service';
+import { NetworkService } from '../core/network-service/network-service';
+import { fakeNetworkService } from '../../testing/fake-network-service';
 import { ToastService } from '../services/toast-service/toast-service';
 import { MapRadiusPage } from './map-radius-page';
 

@@ -11,17 +11,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { LiveCornerComponent } from '../components/live-corner/live-corner';
-import { ApiFactory } from '../services/api-factory/api-factory';
-import { NearbyReply } from '../services/api-factory/tracking-replies';
-import { LiveMode } from '../services/live-mode/live-mode';
-import { liveReload } from '../services/reload-scheduler/live-reload';
-import { asLatLng, asNumber, asRecord, asText } from '../services/api-factory/reply-readers';
-import { MapFurniture } from '../components/map-furniture/map-furniture';
-import { BusReading, KeyedBus, keyedBuses } from '../services/map-service/bus-pins';
-import { MAP_DELAY_MS, MapScreen } from '../services/map-service/map-screen';
-import { MapService } from '../services/map-service/map-service';
-import { BusLayer, BusPin, LatLng, MapCircle, MapView, boundsOf } from '../services/map-service/map-view';
+import { LiveCornerComponent } from '../live/live-corner-component';
+import { ApiFactory } from '../core/api-factory/api-factory';
+import { NearbyReply } from '../core/api-factory/tracking-replies';
+import { LiveMode } from '../live/live-mode';
+import { liveReload } from '../live/live-reload';
+import { asLatLng, asNumber, asRecord, asText } from '../core/api-factory/reply-readers';
+import { MapFurnitureComponent } from '../map/map-furniture-component';
+import { BusReading, KeyedBus, keyedBuses } from '../map/bus-pins';
+import { MAP_DELAY_MS, MapScreen } from '../map/map-screen';
+import { MapService } from '../map/map-service';
+import { BusLayer, BusPin, LatLng, MapCircle, MapView, boundsOf } from '../map/map-view';
 import { ToastService } from '../services/toast-service/toast-service';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
@@ -49,7 +49,7 @@ function sliderValue(event: unknown): number | undefined {
   templateUrl: './map-radius-page.html',
   styleUrl: './map-radius-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonRange, MapFurniture, LiveCornerComponent, OfflineBannerComponent, RetryNoticeComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonRange, MapFurnitureComponent, LiveCornerComponent, OfflineBannerComponent, RetryNoticeComponent],
 })
 export class MapRadiusPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiFactory);

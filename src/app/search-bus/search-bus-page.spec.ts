@@ -8,12 +8,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { APP_SETTINGS } from '../../environments/app-settings';
 import { CalenderModalPage } from '../calender-modal/calender-modal-page';
 import { CitiesModalPage } from '../cities-modal/cities-modal-page';
-import { ApiFactory } from '../services/api-factory/api-factory';
-import { CommonStorage } from '../services/common-storage/common-storage';
+import { ApiFactory } from '../core/api-factory/api-factory';
+import { CommonStorage } from '../core/common-storage/common-storage';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { LoaderService } from '../services/loader-service/loader-service';
-import { NetworkService } from '../services/network-service/network-service';
-import { fakeNetworkService } from '../services/network-service/fake-network-service';
+import { NetworkService } from '../core/network-service/network-service';
+import { fakeNetworkService } from '../../testing/fake-network-service';
 import { UtilProvider } from '../services/util-provider/util-provider';
 import { PLATE_AND_ROUTE, SELECT_DESTINATION, SELECT_ORIGIN, SERVER_ERROR, SearchBusPage } from './search-bus-page';
 

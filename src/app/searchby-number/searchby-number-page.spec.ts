@@ -1,8 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiFactory } from '../services/api-factory/api-factory';
-import { CommonStorage } from '../services/common-storage/common-storage';
+import { ApiFactory } from '../core/api-factory/api-factory';
+import { CommonStorage } from '../core/common-storage/common-storage';
 import { SearchbyNumberPage, TYPING_PAUSE_MS } from './searchby-number-page';
 
 describe('SearchbyNumberPage', () => {

@@ -12,8 +12,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Subject, debounceTime } from 'rxjs';
-import { ApiFactory } from '../services/api-factory/api-factory';
-import { CommonStorage } from '../services/common-storage/common-storage';
+import { ApiFactory } from '../core/api-factory/api-factory';
+import { CommonStorage } from '../core/common-storage/common-storage';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 
 /** How long the text must stay unchanged before it counts as typed. */

@@ -6,9 +6,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
 import { CalenderModalPage } from '../calender-modal/calender-modal-page';
-import { ServiceRecord } from '../services/api-factory/tracking-replies';
-import { NetworkService } from '../services/network-service/network-service';
-import { fakeNetworkService } from '../services/network-service/fake-network-service';
+import { ServiceRecord } from '../core/api-factory/tracking-replies';
+import { NetworkService } from '../core/network-service/network-service';
+import { fakeNetworkService } from '../../testing/fake-network-service';
 import { UtilProvider } from '../services/util-provider/util-provider';
 import { TripDetailsPage, speedTone, tripCardOf } from './trip-details-page';
 

@@ -1,6 +1,6 @@
-import { asLatLng, asNumber, asText } from '../services/api-factory/reply-readers';
-import { TripDetailsRecord } from '../services/api-factory/tracking-replies';
-import { BusPin } from '../services/map-service/map-view';
+import { asLatLng, asNumber, asText } from '../core/api-factory/reply-readers';
+import { TripDetailsRecord } from '../core/api-factory/tracking-replies';
+import { BusPin } from '../map/map-view';
 
 /** Stop pins are drawn at this size in CSS pixels; their files hold them at 3x. */
 export const STOP_PIN_SIZE: readonly [number, number] = [28, 40];

@@ -7,13 +7,13 @@ import { GestureController } from '@ionic/angular/gesture-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
-import { ApiFactory } from '../services/api-factory/api-factory';
-import { LiveMode } from '../services/live-mode/live-mode';
-import { FakeMapService, FakeMapView } from '../services/map-service/fake-map-service';
-import { MapService } from '../services/map-service/map-service';
-import { CreateMapOptions, MapMarker, MapView } from '../services/map-service/map-view';
-import { NetworkService } from '../services/network-service/network-service';
-import { fakeNetworkService } from '../services/network-service/fake-network-service';
+import { ApiFactory } from '../core/api-factory/api-factory';
+import { LiveMode } from '../live/live-mode';
+import { FakeMapService, FakeMapView } from '../../testing/fake-map-service';
+import { MapService } from '../map/map-service';
+import { CreateMapOptions, MapMarker, MapView } from '../map/map-view';
+import { NetworkService } from '../core/network-service/network-service';
+import { fakeNetworkService } from '../../testing/fake-network-service';
 import { NEUTRAL_STOP_ICON, TripTrackComponent } from './trip-track-component';
 
 const SETTINGS: AppSettings = {

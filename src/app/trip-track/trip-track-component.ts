@@ -21,19 +21,19 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { TripTrackDrawerComponent } from '../../modules/trip-track-drawer/trip-track-drawer-component';
-import { LiveCornerComponent } from '../components/live-corner/live-corner';
-import { ApiFactory } from '../services/api-factory/api-factory';
-import { LiveMode } from '../services/live-mode/live-mode';
-import { liveReload } from '../services/reload-scheduler/live-reload';
-import { asLatLng, asList, asRecord, asText } from '../services/api-factory/reply-readers';
-import { ServiceRecord, ServiceWiseReply, StopRecord, TripDetailsRecord } from '../services/api-factory/tracking-replies';
-import { CommonStorage } from '../services/common-storage/common-storage';
+import { LiveCornerComponent } from '../live/live-corner-component';
+import { ApiFactory } from '../core/api-factory/api-factory';
+import { LiveMode } from '../live/live-mode';
+import { liveReload } from '../live/live-reload';
+import { asLatLng, asList, asRecord, asText } from '../core/api-factory/reply-readers';
+import { ServiceRecord, ServiceWiseReply, StopRecord, TripDetailsRecord } from '../core/api-factory/tracking-replies';
+import { CommonStorage } from '../core/common-storage/common-storage';
 import { DateService } from '../services/date-service/date-service';
 import { SelectedDate } from '../services/date-service/selected-date';
-import { MapFurniture } from '../components/map-furniture/map-furniture';
-import { MapScreen } from '../services/map-service/map-screen';
-import { MapService } from '../services/map-service/map-service';
-import { BusLayer, LatLng, MapMarker, MapPolyline, MapView, WindowContent, boundsOf } from '../services/map-service/map-view';
+import { MapFurnitureComponent } from '../map/map-furniture-component';
+import { MapScreen } from '../map/map-screen';
+import { MapService } from '../map/map-service';
+import { BusLayer, LatLng, MapMarker, MapPolyline, MapView, WindowContent, boundsOf } from '../map/map-view';
 import { STOP_PIN_SIZE, tripBusPin } from './trip-bus';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
@@ -81,7 +81,7 @@ function hasId(value: unknown): boolean {
   templateUrl: './trip-track-component.html',
   styleUrl: './trip-track-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, TripTrackDrawerComponent, MapFurniture, LiveCornerComponent, OfflineBannerComponent, RetryNoticeComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, TripTrackDrawerComponent, MapFurnitureComponent, LiveCornerComponent, OfflineBannerComponent, RetryNoticeComponent],
 })
 export class TripTrackComponent implements OnInit, OnDestroy {
   private readonly api = inject(ApiFactory);

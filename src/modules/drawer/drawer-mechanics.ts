@@ -62,7 +62,7 @@ export function riseShareOf(style: Pick<CSSStyleDeclaration, 'getPropertyValue'>
  * A drawer is a component that extends this class, supplies its own default for any setting by overriding the field
  * (`@Input() override minimumHeight = 160;`), and brings its template and styles. The template starts with
  * `<div class="drawer-notch"></div>` and puts its scrolling part in an element with the class `drawer-content`;
- * its stylesheet does `@use '../drawer/drawer-panel';` and `@include drawer-panel.host;` at the top level. To start
+ * its stylesheet does `@use './drawer-panel';` and `@include drawer-panel.host;` at the top level. To start
  * somewhere other than the Bottom rest offset, set an inline `transform` on the host or override `_initialOffset`.
  * A subclass that implements ngOnInit, ngAfterViewInit, ngOnChanges or ngOnDestroy calls the base hook via `super`.
  */

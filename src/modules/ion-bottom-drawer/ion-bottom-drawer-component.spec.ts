@@ -5,7 +5,7 @@ import { GestureController } from '@ionic/angular/gesture-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiFactory } from '../../app/services/api-factory/api-factory';
+import { ApiFactory } from '../../app/core/api-factory/api-factory';
 import { IonBottomDrawerComponent } from './ion-bottom-drawer-component';
 
 class FakeApi {

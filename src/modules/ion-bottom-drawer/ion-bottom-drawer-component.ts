@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, Input, Output, EventEmitter, inject
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { ApiFactory } from '../../app/services/api-factory/api-factory';
-import { VehicleStatus, statusLook } from '../../app/services/vehicle-status/vehicle-status';
+import { ApiFactory } from '../../app/core/api-factory/api-factory';
+import { VehicleStatus, statusLook } from '../../app/fleet/vehicle-status';
 import { DrawerMechanics } from '../drawer/drawer-mechanics';
 
 interface StatusTile {

@@ -5,8 +5,8 @@ import { GestureController } from '@ionic/angular/gesture-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { Mock, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiFactory } from '../../app/services/api-factory/api-factory';
-import { CommonStorage } from '../../app/services/common-storage/common-storage';
+import { ApiFactory } from '../../app/core/api-factory/api-factory';
+import { CommonStorage } from '../../app/core/common-storage/common-storage';
 import { DrawerState } from '../drawer/drawer-state';
 import { TripTrackDrawerComponent, locatedTime } from './trip-track-drawer-component';
 

@@ -3,10 +3,10 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Params } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DriverCallComponent } from '../../app/components/driver-call/driver-call-component';
-import { ApiFactory } from '../../app/services/api-factory/api-factory';
-import { asList, asNumber, asRecord, asText } from '../../app/services/api-factory/reply-readers';
-import { StopRecord, TripDetailsRecord } from '../../app/services/api-factory/tracking-replies';
-import { CommonStorage } from '../../app/services/common-storage/common-storage';
+import { ApiFactory } from '../../app/core/api-factory/api-factory';
+import { asList, asNumber, asRecord, asText } from '../../app/core/api-factory/reply-readers';
+import { StopRecord, TripDetailsRecord } from '../../app/core/api-factory/tracking-replies';
+import { CommonStorage } from '../../app/core/common-storage/common-storage';
 import { DrawerMechanics } from '../drawer/drawer-mechanics';
 
 /** Marker image of a stop row; other colours get no image. */

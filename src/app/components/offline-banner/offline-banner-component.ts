@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
 import { outputFromObservable } from '@angular/core/rxjs-interop';
 import { filter } from 'rxjs';
-import { NO_INTERNET_TEXT, NetworkService } from '../../services/network-service/network-service';
+import { NO_INTERNET_TEXT, NetworkService } from '../../core/network-service/network-service';
 
 /**
  * A slim bar under a screen's header while the device has no connection. When the connection returns, it tells

@@ -3,7 +3,7 @@
 //   TZ=America/Adak       npx ng test --watch=false --include 'src/app/services/date-service/**/*.spec.ts'
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { CommonStorage } from '../common-storage/common-storage';
+import { CommonStorage } from '../../core/common-storage/common-storage';
 import { DateService } from './date-service';
 import { SelectedDate } from './selected-date';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, of } from 'rxjs';
-import { CommonStorage } from '../common-storage/common-storage';
+import { CommonStorage } from '../../core/common-storage/common-storage';
 import { UtilProvider } from '../util-provider/util-provider';
 import { DAY_LABELS, MONTH_LABELS } from './calendar-names';
 import { DAY_FIRST_OR_YEAR_FIRST, localNoon, preZero, readDateParts, writeDateParts } from './date-text';

@@ -1,4 +1,4 @@
-import { asList, asRecord, asText } from '../api-factory/reply-readers';
+import { asList, asRecord, asText } from '../../core/api-factory/reply-readers';
 
 /** The three punctuality classes of the dashboard's figures, named as the day summary's fields. */
 export type Punctuality = 'on_time' | 'delayed' | 'critical_delay';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MonoTypeOperatorFunction, Subject, race, switchMap, take, throwError } from 'rxjs';
-import { ErrorRecord } from '../api-factory/error-record';
+import { ErrorRecord } from '../../core/api-factory/error-record';
 
 /** How long the indicator stays before it offers a way out of the wait. */
 export const CANCEL_AFTER_MS = 10000;

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { NativeShell, PlatformClass } from '../native-shell/native-shell';
+import { NativeShell, PlatformClass } from '../../core/native-shell/native-shell';
 import { ToastService } from './toast-service';
 
 describe('ToastService', () => {

@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { asText } from '../api-factory/reply-readers';
-import { NativeShell } from '../native-shell/native-shell';
+import { asText } from '../../core/api-factory/reply-readers';
+import { NativeShell } from '../../core/native-shell/native-shell';
 
 @Injectable({ providedIn: 'root' })
 export class ToastService {

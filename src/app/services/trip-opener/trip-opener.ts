@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { CommonStorage } from '../common-storage/common-storage';
+import { CommonStorage } from '../../core/common-storage/common-storage';
 import { ToastService } from '../toast-service/toast-service';
 
 /** Shown when the chosen trip cannot be stored for the tracking screen (a full device store). */

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { NativeShell, PlatformClass } from '../native-shell/native-shell';
-import { NetworkService } from '../network-service/network-service';
+import { NativeShell, PlatformClass } from '../../core/native-shell/native-shell';
+import { NetworkService } from '../../core/network-service/network-service';
 import { ToastService } from '../toast-service/toast-service';
 import { UtilProvider } from './util-provider';
 

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { asText } from '../api-factory/reply-readers';
+import { asText } from '../../core/api-factory/reply-readers';
 import { DAY_LABELS, MONTH_NAMES, nameFromOne } from '../date-service/calendar-names';
-import { NativeShell } from '../native-shell/native-shell';
-import { NetworkService } from '../network-service/network-service';
+import { NativeShell } from '../../core/native-shell/native-shell';
+import { NetworkService } from '../../core/network-service/network-service';
 import { ToastService } from '../toast-service/toast-service';
 
 export const NO_INTERNET_MESSAGE = 'No Internet connection please connect to the internet';

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { AbstractControl, ValidationErrors } from '@angular/forms';
-import { asRecord, asText } from '../api-factory/reply-readers';
+import { asRecord, asText } from '../../core/api-factory/reply-readers';
 
 /**
  * Name of ASCII letters, digits, "_", "." and "-"; "@"; one or more dot-terminated labels of letters, digits

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { LiveMode, LiveScreen } from '../../services/live-mode/live-mode';
+import { LiveMode, LiveScreen } from './live-mode';
 
 /** The "Live" switch of a map screen: while on, the screen keeps what it shows current by itself. */
 @Component({
   selector: 'app-live-switch',
-  templateUrl: './live-switch.html',
-  styleUrl: './live-switch.scss',
+  templateUrl: './live-switch-component.html',
+  styleUrl: './live-switch-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LiveSwitchComponent {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_SETTINGS } from '../../../environments/app-settings';
-import { shouldCluster } from './bus-clusters';
+import { APP_SETTINGS } from '../environments/app-settings';
+import { shouldCluster } from '../app/map/bus-clusters';
 import {
   BusLayer,
   BusLayerOptions,
@@ -18,7 +18,7 @@ import {
   PolylineStyle,
   WindowContent,
   boundsOf,
-} from './map-view';
+} from '../app/map/map-view';
 
 class FakeMarker implements MapMarker {
   readonly clickHandlers: (() => void)[] = [];

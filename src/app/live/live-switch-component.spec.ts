@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LIVE_MODE_KEY, LiveMode } from '../../services/live-mode/live-mode';
-import { LiveSwitchComponent } from './live-switch';
+import { LIVE_MODE_KEY, LiveMode } from './live-mode';
+import { LiveSwitchComponent } from './live-switch-component';
 
 describe('LiveSwitchComponent', () => {
   function open(screen: 'bus-map' | 'trip-track') {

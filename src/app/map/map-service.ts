@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { APP_SETTINGS } from '../../../environments/app-settings';
-import { environment } from '../../../environments/environment';
+import { APP_SETTINGS } from '../../environments/app-settings';
+import { environment } from '../../environments/environment';
 import { ensureLeafletStylesheet } from './leaflet-stylesheet';
 import { CreateMapOptions, DEFAULT_MAP_ZOOM, LatLng, MapView } from './map-view';
 

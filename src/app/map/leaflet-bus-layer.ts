@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import { BUS_PIN_SIZE, statusIconFor } from '../vehicle-status/vehicle-status';
+import { BUS_PIN_SIZE, statusIconFor } from '../fleet/vehicle-status';
 import { BusClusterIndex, ClusterItem, StatusShare, clusterName, shouldCluster } from './bus-clusters';
 import { BusLayer, BusLayerOptions, BusPin, LatLngBounds, WindowContent, boundsOf } from './map-view';
 import { windowNode } from './window-node';

@@ -1,6 +1,6 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
-import { asRecord } from '../api-factory/reply-readers';
-import { CommonStorage } from '../common-storage/common-storage';
+import { asRecord } from '../core/api-factory/reply-readers';
+import { CommonStorage } from '../core/common-storage/common-storage';
 
 /** The screens that can run live, each with its own switch. */
 export type LiveScreen = 'bus-map' | 'trip-track' | 'map-radius';

@@ -1,5 +1,5 @@
 import Supercluster from 'supercluster';
-import { UNKNOWN_STATUS, VEHICLE_STATUSES } from '../vehicle-status/vehicle-status';
+import { UNKNOWN_STATUS, VEHICLE_STATUSES } from '../fleet/vehicle-status';
 import { BusPin, LatLng, LatLngBounds } from './map-view';
 
 /** One status's share of a cluster, in the drawer's status order; unknown statuses come last as "other". */

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Freshness } from '../../services/reload-scheduler/freshness';
-import { CUE_TICK_MS, FreshnessCueComponent } from './freshness-cue';
+import { Freshness } from './freshness';
+import { CUE_TICK_MS, FreshnessCueComponent } from './freshness-cue-component';
 import { agoText, clockText } from './freshness-text';
 
 describe('freshness texts', () => {

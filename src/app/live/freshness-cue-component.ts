@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
-import { liveIntervalMs } from '../../services/reload-scheduler/live-reload';
-import { Freshness, isStale } from '../../services/reload-scheduler/freshness';
+import { liveIntervalMs } from './live-reload';
+import { Freshness, isStale } from './freshness';
 import { agoText, clockText } from './freshness-text';
 
 /** How often "2 min ago" is brought up to date while it shows. */
@@ -9,8 +9,8 @@ export const CUE_TICK_MS = 15_000;
 /** When a screen's data was received ("Updated 14:32 · 2 min ago"), and a worded mark when it is stale. */
 @Component({
   selector: 'app-freshness-cue',
-  templateUrl: './freshness-cue.html',
-  styleUrl: './freshness-cue.scss',
+  templateUrl: './freshness-cue-component.html',
+  styleUrl: './freshness-cue-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FreshnessCueComponent {

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { Subject } from 'rxjs';
-import { NetworkService } from './network-service';
+import { NetworkService } from '../app/core/network-service/network-service';
 
 /**
  * A stand-in for the screens' tests: `isOnline` answers what `answer` says, and the test drives the reported

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { add, expandOutline, remove } from 'ionicons/icons';
-import { MapScreen } from '../../services/map-service/map-screen';
+import { MapScreen } from './map-screen';
 
 /**
  * The map's own controls, laid over it by every map screen: zoom in and out, show everything, the tile credit,
@@ -10,12 +10,12 @@ import { MapScreen } from '../../services/map-service/map-screen';
  */
 @Component({
   selector: 'app-map-furniture',
-  templateUrl: './map-furniture.html',
-  styleUrl: './map-furniture.scss',
+  templateUrl: './map-furniture-component.html',
+  styleUrl: './map-furniture-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],
 })
-export class MapFurniture {
+export class MapFurnitureComponent {
   readonly screen = input.required<MapScreen>();
   readonly showAllLabel = input('Show all buses');
 

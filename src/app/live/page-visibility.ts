@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
-import { NativeShell } from '../native-shell/native-shell';
+import { NativeShell } from '../core/native-shell/native-shell';
 
 /**
  * Whether the user can see the app at all: the tab or web view is not hidden and, inside the native shell, the app

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { LiveScreen } from '../../services/live-mode/live-mode';
-import { Freshness } from '../../services/reload-scheduler/freshness';
-import { FreshnessCueComponent } from '../freshness-cue/freshness-cue';
-import { LiveSwitchComponent } from '../live-switch/live-switch';
+import { LiveScreen } from './live-mode';
+import { Freshness } from './freshness';
+import { FreshnessCueComponent } from './freshness-cue-component';
+import { LiveSwitchComponent } from './live-switch-component';
 
 /** The Live switch of a map screen with the age of what the map shows, in the map's corner below the zoom buttons. */
 @Component({
@@ -11,7 +11,7 @@ import { LiveSwitchComponent } from '../live-switch/live-switch';
     <app-live-switch [screen]="screen()"></app-live-switch>
     <app-freshness-cue class="live-age" [freshness]="freshness()"></app-freshness-cue>
   `,
-  styleUrl: './live-corner.scss',
+  styleUrl: './live-corner-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [LiveSwitchComponent, FreshnessCueComponent],
 })

@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import * as L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_SETTINGS, AppSettings } from '../../../environments/app-settings';
+import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
 import { LeafletMapView, TILE_WAIT_MS, windowNode } from './leaflet-map-view';
 import { DEFAULT_TILE_ATTRIBUTION, MapService, attributionFor, tileUrlFrom } from './map-service';
-import { environment } from '../../../environments/environment';
-import { FakeMapService, FakeMapView } from './fake-map-service';
+import { environment } from '../../environments/environment';
+import { FakeMapService, FakeMapView } from '../../testing/fake-map-service';
 
 const settings: AppSettings = {
   production: false,

@@ -1,7 +1,7 @@
 import { DestroyRef, effect, inject } from '@angular/core';
-import { APP_SETTINGS } from '../../../environments/app-settings';
-import { environment } from '../../../environments/environment';
-import { PageVisibility } from '../page-visibility/page-visibility';
+import { APP_SETTINGS } from '../../environments/app-settings';
+import { environment } from '../../environments/environment';
+import { PageVisibility } from './page-visibility';
 import { ReloadScheduler, ReloadSchedulerOptions } from './reload-scheduler';
 
 /** The live pace of this run, in milliseconds. */
