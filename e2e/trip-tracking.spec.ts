@@ -169,7 +169,7 @@ test('from the trip list to tracking, the buses around, and all trips of the bus
   await expect(busMarkers.first()).toBeVisible();
   const statusIcons = await busMarkers.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src.split('/').pop()));
   for (const icon of statusIcons) {
-    expect(['moving_icon.png', 'idle_icon.png', 'parked_icon.png', 'battery_lost.png', 'gpslost.png', 'bus_unknown.png']).toContain(icon);
+    expect(['moving_icon.png', 'idle_icon.png', 'parked_icon.png', 'battery_lost.png', 'gpslost.png', 'bus_unknown.png', 'bus_silent.png']).toContain(icon);
   }
   await expect(around.getByRole('button', { name: 'Search buses' })).toBeVisible();
   await expect(around.locator('ion-range')).toHaveJSProperty('value', 4);

@@ -16,13 +16,13 @@ const sourceDir = join(iconDir, 'src');
 
 /** PNGs that screens name; a missing source is an error rather than a silently missing image. */
 const required = [
-  'moving_icon', 'idle_icon', 'parked_icon', 'battery_lost', 'gpslost', 'bus_unknown',
+  'moving_icon', 'idle_icon', 'parked_icon', 'battery_lost', 'gpslost', 'bus_unknown', 'bus_silent',
   'greenmarker', 'greymarker', 'yellowmarker', 'bluemarker', 'redmarker', 'neutralmarker',
   'general_time_clock', 'hotels_view_in_map', 'app-icon', 'app-icon-maskable',
 ];
 
 const PINS = [
-  'moving_icon', 'idle_icon', 'parked_icon', 'battery_lost', 'gpslost', 'bus_unknown',
+  'moving_icon', 'idle_icon', 'parked_icon', 'battery_lost', 'gpslost', 'bus_unknown', 'bus_silent',
   'greenmarker', 'greymarker', 'yellowmarker', 'bluemarker', 'redmarker', 'neutralmarker',
 ];
 /** Device-pixel scale per icon; anything not listed renders at 1x. */

@@ -17,6 +17,8 @@ export interface AppSettings {
   defaultMapCentre: { lat: number; lng: number };
   /** Seconds between two reloads of a screen whose Live switch is on (the built-in default when absent). */
   liveRefreshSeconds?: number;
+  /** Minutes after its last position report from which a bus counts as silent (the built-in default when absent). */
+  silentAfterMinutes?: number;
 }
 
 export const APP_SETTINGS = new InjectionToken<AppSettings>('APP_SETTINGS');

@@ -10,4 +10,5 @@ export const environment = {
   mapClusterThreshold: 300,
   defaultMapCentre: { lat: 12.9716, lng: 77.5946 },
   liveRefreshSeconds: 30,
+  silentAfterMinutes: 10,
 } satisfies AppSettings;

@@ -17,6 +17,7 @@ describe('loadSettings', () => {
           mapClusterThreshold: 50,
           defaultMapCentre: { lat: 1, lng: 2 },
           liveRefreshSeconds: 45,
+          silentAfterMinutes: 15,
         }),
       ),
     );
@@ -26,6 +27,7 @@ describe('loadSettings', () => {
     expect(settings.mapClusterThreshold).toBe(50);
     expect(settings.defaultMapCentre).toEqual({ lat: 1, lng: 2 });
     expect(settings.liveRefreshSeconds).toBe(45);
+    expect(settings.silentAfterMinutes).toBe(15);
     expect(settings.mapTileUrl).toBe(environment.mapTileUrl);
   });
 
@@ -37,6 +39,7 @@ describe('loadSettings', () => {
       fetchReturning(200, '{"trackingBaseUrl": 7, "mapClusterThreshold": -1, "defaultMapCentre": {"lat": "x"}, "liveRefreshSeconds": "30"}'),
     ],
     ['a live pace too fast to be meant', fetchReturning(200, '{"liveRefreshSeconds": 0}')],
+    ['a silence threshold of no minutes', fetchReturning(200, '{"silentAfterMinutes": 0}')],
     ['a failed request', (async () => Promise.reject(new TypeError('offline'))) as typeof fetch],
   ])('keeps the defaults for %s', async (_case, fetchFn) => {
     const settings = await loadSettings(fetchFn);

@@ -23,6 +23,8 @@ export async function loadSettings(fetchFn: typeof fetch = fetch): Promise<AppSe
     const live = o['liveRefreshSeconds'];
     // A pace under a second is a typing slip, not a choice: it would only load the server.
     if (typeof live === 'number' && Number.isFinite(live) && live >= 1) settings.liveRefreshSeconds = live;
+    const silent = o['silentAfterMinutes'];
+    if (typeof silent === 'number' && Number.isFinite(silent) && silent > 0) settings.silentAfterMinutes = silent;
     const centre = o['defaultMapCentre'] as Record<string, unknown> | undefined;
     if (centre && typeof centre['lat'] === 'number' && typeof centre['lng'] === 'number') {
       settings.defaultMapCentre = { lat: centre['lat'], lng: centre['lng'] };

@@ -1,4 +1,4 @@
-import { BUS_PIN_SIZE, UNKNOWN_STATUS, VEHICLE_STATUSES, statusIconFor, statusLook } from './vehicle-status';
+import { BUS_PIN_SIZE, SILENT_LOOK, UNKNOWN_STATUS, VEHICLE_STATUSES, pinIconFor, pinTitleFor, statusIconFor, statusLook } from './vehicle-status';
 
 describe('vehicle status table', () => {
   it.each([
@@ -24,5 +24,17 @@ describe('vehicle status table', () => {
     const colours = [...VEHICLE_STATUSES.map((s) => s.colour), UNKNOWN_STATUS.colour];
     expect(new Set(colours).size).toBe(colours.length);
     expect(BUS_PIN_SIZE).toEqual([32, 40]);
+  });
+
+  it.each([
+    ['Moving', false, './assets/icon/moving_icon.png', 'Moving'],
+    ['Moving', true, SILENT_LOOK.iconUrl, 'Moving · Silent'],
+    ['Disconnected', false, SILENT_LOOK.iconUrl, 'Disconnected · Silent'],
+    ['GPS lost', false, SILENT_LOOK.iconUrl, 'GPS lost · Silent'],
+    ['Unreachable', false, SILENT_LOOK.iconUrl, 'Unreachable · Silent'],
+    ['', true, SILENT_LOOK.iconUrl, 'Silent'],
+  ])('a %s bus (silent by age: %s) is drawn with %s and titled %s', (status, silent, icon, title) => {
+    expect(pinIconFor(status, silent)).toBe(icon);
+    expect(pinTitleFor(status, silent)).toBe(title);
   });
 });

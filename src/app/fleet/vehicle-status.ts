@@ -1,3 +1,5 @@
+import { SILENT_STATUSES } from './silent-bus';
+
 // The one table of vehicle statuses: what the server sends, the pin the maps draw, the colour of its share in a
 // cluster ring, and the words the drawer tiles and the map texts use.
 
@@ -33,6 +35,15 @@ export const UNKNOWN_STATUS: Omit<StatusLook, 'status'> = {
   colour: '#9b9b9b',
 };
 
+/**
+ * A bus that is not reporting (see `silent-bus.ts`) is drawn with this pin whatever its status: a pale pin with a
+ * dashed edge and a badge, so it differs from the live pins by shape as well as colour.
+ */
+export const SILENT_LOOK = {
+  label: 'Silent',
+  iconUrl: './assets/icon/bus_silent.png',
+} as const;
+
 const BY_STATUS = new Map<string, StatusLook>(VEHICLE_STATUSES.map((look) => [look.status, look]));
 
 /** Exact and case-sensitive, as the server spells the statuses. */
@@ -42,4 +53,20 @@ export function statusLook(status: unknown): StatusLook | undefined {
 
 export function statusIconFor(status: unknown): string {
   return statusLook(status)?.iconUrl ?? UNKNOWN_STATUS.iconUrl;
+}
+
+/** Silent by its report's age (the caller knows it), or by a status that says the bus does not report. */
+function drawnSilent(status: unknown, silent: boolean): boolean {
+  return silent || (typeof status === 'string' && SILENT_STATUSES.has(status));
+}
+
+/** The pin of a bus on a map: the silent pin when it is not reporting, else its status's pin. */
+export function pinIconFor(status: unknown, silent = false): string {
+  return drawnSilent(status, silent) ? SILENT_LOOK.iconUrl : statusIconFor(status);
+}
+
+/** The hover title of a bus's pin: its status, and that it is silent. */
+export function pinTitleFor(status: string, silent = false): string {
+  if (!drawnSilent(status, silent)) return status;
+  return status ? `${status} · ${SILENT_LOOK.label}` : SILENT_LOOK.label;
 }

@@ -84,6 +84,23 @@ describe('bus layer', () => {
     view.destroy();
   });
 
+  it('draws a bus that stopped reporting with the silent pin, and a bus that reports again with its status pin', () => {
+    const { view, element } = newView(9);
+    const layer = view.addBusLayer({ clusterThreshold: 300 });
+    layer.setBuses([
+      { key: 'bus:A', position: { lat: 12.9, lng: 77.6 }, status: 'Moving', silent: true },
+      { key: 'bus:B', position: { lat: 12.95, lng: 77.65 }, status: 'Disconnected' },
+    ]);
+    const [a, b] = [...pinsIn(element)] as [HTMLImageElement, HTMLImageElement];
+    expect([a.src, b.src].map((src) => src.split('/').pop())).toEqual(['bus_silent.png', 'bus_silent.png']);
+    expect([a.title, b.title]).toEqual(['Moving · Silent', 'Disconnected · Silent']);
+    layer.setBuses([{ key: 'bus:A', position: { lat: 12.9, lng: 77.6 }, status: 'Moving' }]);
+    expect(pinsIn(element)[0]).toBe(a);
+    expect(a.src).toMatch(/moving_icon\.png$/);
+    expect(a.title).toBe('Moving');
+    view.destroy();
+  });
+
   it('draws pins at their final size from the first paint', () => {
     const { view, element } = newView(9);
     view.addBusLayer({ clusterThreshold: 300 }).setBuses(fleet(3, 0.1));

@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import { BUS_PIN_SIZE, statusIconFor } from '../fleet/vehicle-status';
+import { BUS_PIN_SIZE, pinIconFor, pinTitleFor } from '../fleet/vehicle-status';
 import { BusClusterIndex, ClusterItem, StatusShare, clusterName, shouldCluster } from './bus-clusters';
 import { BusLayer, BusLayerOptions, BusPin, LatLngBounds, WindowContent, boundsOf } from './map-view';
 import { windowNode } from './window-node';
@@ -14,8 +14,8 @@ const BUS_Z_OFFSET = 1000;
 const pinIcons = new Map<string, L.Icon>();
 
 /** Every status shares one icon object; its size is known up front, so the pin is final from its first paint. */
-function pinIcon(status: string): L.Icon {
-  const url = statusIconFor(status);
+function pinIcon(pin: BusPin): L.Icon {
+  const url = pinIconFor(pin.status, pin.silent);
   let icon = pinIcons.get(url);
   if (!icon) {
     const [w, h] = BUS_PIN_SIZE;
@@ -183,24 +183,26 @@ export class LeafletBusLayer implements BusLayer {
     const existing = this.drawn.get(id);
     if (existing) {
       this.place(existing.marker, pin.position.lat, pin.position.lng);
-      if (existing.look !== pin.status) {
-        existing.look = pin.status;
-        existing.marker.options.title = pin.status;
-        existing.marker.options.alt = pin.status || 'Bus';
-        existing.marker.setIcon(pinIcon(pin.status));
+      const look = pinTitleFor(pin.status, pin.silent);
+      if (existing.look !== look) {
+        existing.look = look;
+        existing.marker.options.title = look;
+        existing.marker.options.alt = look || 'Bus';
+        existing.marker.setIcon(pinIcon(pin));
         // Leaflet reuses the image for the new icon and keeps its old texts.
         const image = existing.marker.getElement() as HTMLImageElement | undefined;
         if (image) {
-          image.title = pin.status;
-          image.alt = pin.status || 'Bus';
+          image.title = look;
+          image.alt = look || 'Bus';
         }
       }
       return id;
     }
+    const look = pinTitleFor(pin.status, pin.silent);
     const marker = L.marker([pin.position.lat, pin.position.lng], {
-      icon: pinIcon(pin.status),
-      title: pin.status,
-      alt: pin.status || 'Bus',
+      icon: pinIcon(pin),
+      title: look,
+      alt: look || 'Bus',
       keyboard: true,
       // A bus stands in front of the stops and other marks it shares a spot with.
       zIndexOffset: BUS_Z_OFFSET,
@@ -210,7 +212,7 @@ export class LeafletBusLayer implements BusLayer {
       for (const handler of this.clickHandlers) handler(key);
     });
     marker.addTo(this.map);
-    this.drawn.set(id, { marker, look: pin.status });
+    this.drawn.set(id, { marker, look });
     return id;
   }
 

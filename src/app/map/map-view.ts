@@ -42,6 +42,8 @@ export interface BusPin {
   position: LatLng;
   /** The vehicle status text: picks the pin, the colour of its share in a cluster and the hover title. */
   status: string;
+  /** The bus is not reporting its position: it gets the silent pin (its status still counts in a cluster). */
+  silent?: boolean;
 }
 
 export interface BusLayerOptions {
