@@ -6,13 +6,14 @@ import { Platform } from '@ionic/angular/platform';
 import { AppComponent, MENU_DELAY_MS } from './app-component';
 import { NativeShell } from './core/native-shell/native-shell';
 import { SideMenuState } from './side-menu/side-menu-state';
+import { fakeNavController } from '../testing/fake-nav-controller';
 
 describe('AppComponent', () => {
-  let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
+  let nav: ReturnType<typeof fakeNavController>;
   let menu: { close: ReturnType<typeof vi.fn> };
 
-  async function create(): Promise<AppComponent> {
-    nav = { navigateRoot: vi.fn(() => Promise.resolve(true)), navigateForward: vi.fn(() => Promise.resolve(true)) };
+  function configure(): void {
+    nav = fakeNavController();
     menu = { close: vi.fn(() => Promise.resolve(true)) };
     TestBed.configureTestingModule({
       providers: [
@@ -21,6 +22,10 @@ describe('AppComponent', () => {
         { provide: MenuController, useValue: menu },
       ],
     });
+  }
+
+  async function create(): Promise<AppComponent> {
+    configure();
     TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
     // The deferred menu gives the shell lazily resolved metadata.
     await TestBed.compileComponents();
@@ -67,15 +72,7 @@ describe('AppComponent', () => {
   it('creates the side menu a moment after start, with its entries wired to gotoNext and logout', async () => {
     vi.useFakeTimers();
     try {
-      nav = { navigateRoot: vi.fn(() => Promise.resolve(true)), navigateForward: vi.fn(() => Promise.resolve(true)) };
-      menu = { close: vi.fn(() => Promise.resolve(true)) };
-      TestBed.configureTestingModule({
-        providers: [
-          provideZonelessChangeDetection(),
-          { provide: NavController, useValue: nav },
-          { provide: MenuController, useValue: menu },
-        ],
-      });
+      configure();
       TestBed.overrideComponent(AppComponent, { set: { template: '<ng-container #menuHost /><div id="main"></div>', imports: [] } });
       const fixture = TestBed.createComponent(AppComponent);
       fixture.detectChanges();

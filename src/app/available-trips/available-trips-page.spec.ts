@@ -1,26 +1,24 @@
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { identity } from 'rxjs';
-import { provideZonelessChangeDetection } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
 import { ApiFactory } from '../core/api-factory/api-factory';
 import { ServiceRecord } from '../core/api-factory/tracking-replies';
 import { LoaderService } from '../services/loader-service/loader-service';
-import { NetworkService } from '../core/network-service/network-service';
-import { fakeNetworkService } from '../../testing/fake-network-service';
 import { ToastService } from '../services/toast-service/toast-service';
-import type { Mock } from 'vitest';
-import { UtilProvider } from '../services/util-provider/util-provider';
+import { store, stored } from '../../testing/device-store';
+import { fakeLoaderService } from '../../testing/fake-loader-service';
+import { fakeModalController } from '../../testing/fake-modal-controller';
+import { fakeNavController } from '../../testing/fake-nav-controller';
+import { fakeToastService } from '../../testing/fake-toast-service';
+import { configurePage } from '../../testing/page-providers';
+import { utilProviderNames } from '../../testing/fake-util-provider';
+import { render as draw, settle } from '../../testing/settle';
+import { TEST_TRACKING_BASE as BASE, testSettings } from '../../testing/test-settings';
 import { FilterRecord } from '../sort-filter/filter-record';
 import { SortFilterPage } from '../sort-filter/sort-filter-page';
 import { AvailableTripsPage } from './available-trips-page';
+import { frozenDateEach } from '../../testing/frozen-date';
 
-const BASE = 'https://track.example/api/tracking/';
-const SETTINGS: AppSettings = { production: false, trackingBaseUrl: BASE, mapTileUrl: '', mapApiKey: '', mapAttribution: '', mapClusterThreshold: 300, defaultMapCentre: { lat: 0, lng: 0 } };
 const JUNE_16 = { day: 16, month: 6, year: 2021, dayName: 'Wed', dayNameShort: 'Wed', monthName: 'June', monthNameShort: 'Jun', formattedDate: '16-06-2021' };
 
 function trip(id: number, clock: string, extra: ServiceRecord = {}): ServiceRecord {
@@ -40,62 +38,32 @@ function trip(id: number, clock: string, extra: ServiceRecord = {}): ServiceReco
   };
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
-
 describe('AvailableTripsPage', () => {
   let http: HttpTestingController;
-  let loader: { showLoadingDefault: ReturnType<typeof vi.fn>; hideLoadingDefault: ReturnType<typeof vi.fn>; endOnCancel: () => typeof identity };
-  let nav: { navigateForward: Mock<(url: string) => Promise<boolean>>; back: ReturnType<typeof vi.fn> };
-  let modalCtrl: { create: ReturnType<typeof vi.fn> };
-  let dismissModal: (data?: unknown) => void;
+  let loader: ReturnType<typeof fakeLoaderService>;
+  let nav: ReturnType<typeof fakeNavController>;
+  let modalCtrl: ReturnType<typeof fakeModalController>;
+  const dismissModal = (data?: unknown) => modalCtrl.dismiss(data);
+
+  frozenDateEach(new Date(2021, 5, 16, 10, 0));
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2021, 5, 16, 10, 0));
     localStorage.setItem('domain', JSON.stringify('metrolink'));
-    loader = { showLoadingDefault: vi.fn(() => Promise.resolve()), hideLoadingDefault: vi.fn(() => Promise.resolve()), endOnCancel: () => identity };
-    nav = { navigateForward: vi.fn(() => Promise.resolve(true)), back: vi.fn(() => Promise.resolve()) };
-    modalCtrl = {
-      create: vi.fn(() =>
-        Promise.resolve({
-          present: () => Promise.resolve(),
-          onDidDismiss: () => new Promise((resolve) => (dismissModal = (data?: unknown) => resolve({ data }))),
-        }),
-      ),
-    };
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+    loader = fakeLoaderService();
+    nav = fakeNavController();
+    modalCtrl = fakeModalController();
+    http = configurePage(
+      [
         provideRouter([]),
-        { provide: APP_SETTINGS, useValue: SETTINGS },
-        { provide: NetworkService, useValue: fakeNetworkService() },
         { provide: LoaderService, useValue: loader },
-        { provide: NavController, useValue: nav },
-        { provide: ModalController, useValue: modalCtrl },
-        { provide: ToastService, useValue: { defaultToast: vi.fn(() => Promise.resolve()) } },
-        { provide: UtilProvider, useValue: { getDayName: UtilProvider.prototype.getDayName, getMonthName: UtilProvider.prototype.getMonthName } },
+        { provide: ToastService, useValue: fakeToastService() },
+        utilProviderNames(),
       ],
-    });
-    http = TestBed.inject(HttpTestingController);
+      { settings: testSettings({ trackingBaseUrl: BASE }), nav, modals: modalCtrl },
+    );
   });
 
-  afterEach(() => {
-    http.verify();
-    vi.useRealTimers();
-  });
-
-  function store(values: Record<string, unknown>): void {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
-  }
-
-  const stored = (key: string) => {
-    const text = localStorage.getItem(key);
-    return text === null ? undefined : JSON.parse(text);
-  };
+  afterEach(() => http.verify());
 
   /** Creates the screen and shows it, as the navigation stack does on the first opening. */
   async function open() {
@@ -113,11 +81,7 @@ describe('AvailableTripsPage', () => {
       node && node.children.length > 0 && node.matches('.trip__when, .trip__fact')
         ? [...node.children].map(text).filter((t) => t !== '').join(' ')
         : (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
-    const render = async () => {
-      fixture.detectChanges();
-      await settle();
-      fixture.detectChanges();
-    };
+    const render = () => draw(fixture);
     return {
       fixture,
       page: fixture.componentInstance,

@@ -4,22 +4,20 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { DateService } from '../services/date-service/date-service';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { UtilProvider } from '../services/util-provider/util-provider';
+import { fakeUtilProvider } from '../../testing/fake-util-provider';
 import { CalenderModalPage } from './calender-modal-page';
+import { frozenDateEach } from '../../testing/frozen-date';
 
 describe('CalenderModalPage', () => {
   let modal: { dismiss: ReturnType<typeof vi.fn> };
-  let util: { showToast: ReturnType<typeof vi.fn>; getDayName: UtilProvider['getDayName']; getMonthName: UtilProvider['getMonthName'] };
+  let util: ReturnType<typeof fakeUtilProvider>;
+
+  frozenDateEach(new Date(2021, 5, 16, 10, 0));
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2021, 5, 16, 10, 0));
     modal = { dismiss: vi.fn(() => Promise.resolve(true)) };
     // The real DateService reads its name tables from UtilProvider; only the message is replaced.
-    util = {
-      showToast: vi.fn(() => Promise.resolve()),
-      getDayName: UtilProvider.prototype.getDayName,
-      getMonthName: UtilProvider.prototype.getMonthName,
-    };
+    util = fakeUtilProvider();
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -29,7 +27,6 @@ describe('CalenderModalPage', () => {
     });
   });
 
-  afterEach(() => vi.useRealTimers());
 
   /** Opens the modal as the dashboard, search and trip details screens do, with the date on show. */
   function open(extra: { departureDate?: SelectedDate; showPastDate?: boolean } = {}) {

@@ -1,25 +1,16 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { DomController } from '@ionic/angular/dom-controller';
-import { GestureController } from '@ionic/angular/gesture-controller';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
 import { FakeMapService, FakeMapView } from '../../testing/fake-map-service';
-import { MapService } from '../map/map-service';
 import { MapMarker } from '../map/map-view';
+import { fakeNavController } from '../../testing/fake-nav-controller';
+import { fakeMapProviders, instantDrawerProviders, configurePage, fakeMaps } from '../../testing/page-providers';
+import { testSettings } from '../../testing/test-settings';
 import { DetailedServicePage, ROUTE_COLOUR, STOP_ICON } from './detailed-service-page';
 import { SAMPLE_TRIP } from './sample-trip';
 
-const SETTINGS: AppSettings = {
-  production: false,
-  trackingBaseUrl: '/api/tracking/',
-  mapTileUrl: 'https://tiles.invalid/{z}/{x}/{y}.png',
-  mapApiKey: '', mapAttribution: '', mapClusterThreshold: 300,
-  defaultMapCentre: { lat: 12.9716, lng: 77.5946 },
-};
+const SETTINGS = testSettings({ defaultMapCentre: { lat: 12.9716, lng: 77.5946 } });
 
 const STOPS = SAMPLE_TRIP.data.service_places;
 const positionOf = (i: number) => ({ lat: STOPS[i]!.lat_long[0], lng: STOPS[i]!.lat_long[1] });
@@ -41,20 +32,15 @@ describe('DetailedServicePage', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_SETTINGS, useValue: SETTINGS },
-        { provide: MapService, useClass: FakeMapService },
-        { provide: NavController, useValue: { back: vi.fn() } },
-        { provide: DomController, useValue: { write: (cb: () => void) => cb(), read: (cb: () => void) => cb() } },
-        { provide: GestureController, useValue: { create: () => ({ enable() {}, destroy() {} }) } },
+    http = configurePage(
+      [
+        ...fakeMapProviders(),
+        { provide: NavController, useValue: fakeNavController() },
+        ...instantDrawerProviders(),
       ],
-    });
-    maps = TestBed.inject(MapService) as unknown as FakeMapService;
-    http = TestBed.inject(HttpTestingController);
+      { settings: SETTINGS },
+    );
+    maps = fakeMaps();
   });
 
   afterEach(() => {

@@ -1,17 +1,15 @@
-import { provideZonelessChangeDetection } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
-import { environment } from '../../environments/environment';
-import { NetworkService } from '../core/network-service/network-service';
+import { fakeNavController } from '../../testing/fake-nav-controller';
+import { fakeToastService } from '../../testing/fake-toast-service';
+import { configurePage } from '../../testing/page-providers';
+import { render as draw } from '../../testing/settle';
+import { TEST_TRACKING_BASE as BASE, testSettings } from '../../testing/test-settings';
 import { ToastService } from '../services/toast-service/toast-service';
 import { LateTripsPage, RATING_CONCURRENCY } from './late-trips-page';
 
-const BASE = 'https://track.example/api/tracking/';
-const SETTINGS: AppSettings = { ...environment, trackingBaseUrl: BASE };
 
 const service = (id: number) => ({
   service_id: id,
@@ -25,35 +23,24 @@ const service = (id: number) => ({
 const reached = (color: string, delay_time: string) => ({ color, arrival_time: '16/06/2026 at 08:00 AM', delay_time });
 const grey = { color: 'grey', arrival_time: '', delay_time: '' };
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
-
 describe('LateTripsPage', () => {
   let http: HttpTestingController;
-  const nav = { back: vi.fn(), navigateForward: vi.fn(async () => true) };
+  const nav = fakeNavController();
 
   function setUp(query: Record<string, string>) {
     localStorage.setItem('domain', JSON.stringify('metrolink'));
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_SETTINGS, useValue: SETTINGS },
-        { provide: NetworkService, useValue: { isOnline: () => Promise.resolve(true) } },
+    http = configurePage(
+      [
         { provide: NavController, useValue: nav },
-        { provide: ToastService, useValue: { defaultToast: vi.fn(async () => undefined) } },
+        { provide: ToastService, useValue: fakeToastService() },
         { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
       ],
-    });
-    http = TestBed.inject(HttpTestingController);
+      { settings: testSettings({ trackingBaseUrl: BASE }) },
+    );
     const fixture = TestBed.createComponent(LateTripsPage);
     const el = fixture.nativeElement as HTMLElement;
     const render = async () => {
-      fixture.detectChanges();
-      await settle();
-      fixture.detectChanges();
+      await draw(fixture);
       await fixture.whenStable();
     };
     const text = (node: Element | null) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();

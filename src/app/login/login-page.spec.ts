@@ -1,25 +1,18 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
 import { ApiFactory } from '../core/api-factory/api-factory';
 import { LoaderService } from '../services/loader-service/loader-service';
 import { fakeNetworkService } from '../../testing/fake-network-service';
-import { NO_INTERNET_TEXT, NetworkService } from '../core/network-service/network-service';
+import { NO_INTERNET_TEXT } from '../core/network-service/network-service';
+import { stored } from '../../testing/device-store';
+import { fakeLoaderService } from '../../testing/fake-loader-service';
+import { fakeNavController } from '../../testing/fake-nav-controller';
+import { fakeToastService } from '../../testing/fake-toast-service';
+import { configurePage } from '../../testing/page-providers';
+import { settle } from '../../testing/settle';
 import { ToastService } from '../services/toast-service/toast-service';
 import { LoginPage } from './login-page';
-
-const SETTINGS: AppSettings = {
-  production: false,
-  trackingBaseUrl: '/api/tracking/',
-  mapTileUrl: 'https://tiles.invalid/{z}/{x}/{y}.png',
-  mapApiKey: '',
-  mapAttribution: '',
-  mapClusterThreshold: 300,
-  defaultMapCentre: { lat: 10, lng: 20 },
-};
 
 const SIGNED_IN = {
   email: 'ops@metrolink.example',
@@ -38,28 +31,23 @@ describe('LoginPage', () => {
   let api: ApiFactory;
   let online: boolean;
   let writes: string[];
-  const toast = { defaultToast: vi.fn(async () => undefined), prepare: vi.fn() };
-  const loader = { showLoadingDefault: vi.fn(async () => undefined), hideLoadingDefault: vi.fn(async () => undefined) };
-  const nav = { navigateRoot: vi.fn(async () => true), navigateBack: vi.fn(async () => true), back: vi.fn(async () => undefined) };
+  const toast = fakeToastService();
+  const loader = fakeLoaderService();
+  const nav = fakeNavController();
 
   beforeEach(() => {
     vi.clearAllMocks();
     online = true;
     // The domain the app started with: the operator before "Change Domain".
     localStorage.setItem('domain', JSON.stringify('oldtravels'));
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_SETTINGS, useValue: SETTINGS },
-        { provide: NetworkService, useValue: fakeNetworkService(() => online) },
+    http = configurePage(
+      [
         { provide: ToastService, useValue: toast },
         { provide: LoaderService, useValue: loader },
         { provide: NavController, useValue: nav },
       ],
-    });
-    http = TestBed.inject(HttpTestingController);
+      { network: fakeNetworkService(() => online) },
+    );
     api = TestBed.inject(ApiFactory);
     expect(api.SUB_DOMAIN).toBe('oldtravels');
     // "Change Domain", a new domain and "Proceed" store it before the new sign-in screen is created.
@@ -81,13 +69,6 @@ describe('LoginPage', () => {
     localStorage.clear();
   });
 
-  const settle = async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  };
-  const stored = (key: string) => {
-    const text = localStorage.getItem(key);
-    return text === null ? undefined : JSON.parse(text);
-  };
 
   /** Types the user and password, taps Login and answers the request it sends. */
   async function signIn(answer: (request: ReturnType<HttpTestingController['expectOne']>) => void): Promise<void> {

@@ -1,27 +1,20 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ActivatedRoute, Params, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
 import { ApiFactory } from '../core/api-factory/api-factory';
 import { LiveMode } from '../live/live-mode';
 import { FakeBusLayer, FakeMapService, FakeMapView } from '../../testing/fake-map-service';
-import { MapService } from '../map/map-service';
-import { NetworkService } from '../core/network-service/network-service';
-import { fakeNetworkService } from '../../testing/fake-network-service';
+import { fakeNavController } from '../../testing/fake-nav-controller';
+import { fakeToastService } from '../../testing/fake-toast-service';
+import { fakeMapProviders, configurePage, fakeMaps } from '../../testing/page-providers';
+import { settle as settleRounds } from '../../testing/settle';
+import { testSettings } from '../../testing/test-settings';
 import { ToastService } from '../services/toast-service/toast-service';
 import { MapRadiusPage } from './map-radius-page';
 
-const SETTINGS: AppSettings = {
-  production: false,
-  trackingBaseUrl: '/api/tracking/',
-  mapTileUrl: 'https://tiles.invalid/{z}/{x}/{y}.png',
-  mapApiKey: '', mapAttribution: '', mapClusterThreshold: 300,
-  defaultMapCentre: { lat: 10, lng: 20 },
-};
+const SETTINGS = testSettings();
 
 // As the trip track drawer hands them over: every value a text, the coordinates repeated.
 const TRIP_PARAMS: Params = {
@@ -41,12 +34,12 @@ describe('MapRadiusPage', () => {
   let http: HttpTestingController;
   let api: ApiFactory;
   let maps: FakeMapService;
-  const toast = { defaultToast: vi.fn(async () => undefined) };
-  const nav = { back: vi.fn(async () => undefined) };
+  const toast = fakeToastService();
+  const nav = fakeNavController();
   const route = { snapshot: { queryParamMap: convertToParamMap({}) } };
 
   async function settle(): Promise<void> {
-    for (let i = 0; i < 6; i++) await Promise.resolve();
+    await settleRounds(6);
     await vi.advanceTimersByTimeAsync(0);
   }
 
@@ -80,22 +73,17 @@ describe('MapRadiusPage', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.clearAllMocks();
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_SETTINGS, useValue: SETTINGS },
-        { provide: MapService, useClass: FakeMapService },
+    http = configurePage(
+      [
+        ...fakeMapProviders(),
         { provide: ToastService, useValue: toast },
         { provide: NavController, useValue: nav },
-        { provide: NetworkService, useValue: fakeNetworkService() },
         { provide: ActivatedRoute, useValue: route },
       ],
-    });
-    http = TestBed.inject(HttpTestingController);
+      { settings: SETTINGS },
+    );
     api = TestBed.inject(ApiFactory);
-    maps = TestBed.inject(MapService) as unknown as FakeMapService;
+    maps = fakeMaps();
   });
 
   afterEach(() => {

@@ -2,19 +2,18 @@ import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import * as L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
+import { APP_SETTINGS } from '../../environments/app-settings';
+import { testSettings } from '../../testing/test-settings';
 import { LeafletMapView, TILE_WAIT_MS, windowNode } from './leaflet-map-view';
 import { DEFAULT_TILE_ATTRIBUTION, MapService, attributionFor, tileUrlFrom } from './map-service';
 import { environment } from '../../environments/environment';
 import { FakeMapService, FakeMapView } from '../../testing/fake-map-service';
 
-const settings: AppSettings = {
-  production: false,
-  trackingBaseUrl: '/api/tracking/',
+const settings = testSettings({
   mapTileUrl: 'https://tiles.example/{z}/{x}/{y}.png?key={apiKey}',
-  mapApiKey: 'k&y=1', mapAttribution: '', mapClusterThreshold: 300,
+  mapApiKey: 'k&y=1',
   defaultMapCentre: { lat: 12.5, lng: 77.5 },
-};
+});
 
 function mapElement(): HTMLElement {
   const element = document.createElement('div');

@@ -1,21 +1,20 @@
-import { identity } from 'rxjs';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { APP_SETTINGS } from '../../environments/app-settings';
 import { CalenderModalPage } from '../calender-modal/calender-modal-page';
 import { CitiesModalPage } from '../cities-modal/cities-modal-page';
 import { ApiFactory } from '../core/api-factory/api-factory';
 import { CommonStorage } from '../core/common-storage/common-storage';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { LoaderService } from '../services/loader-service/loader-service';
-import { NetworkService } from '../core/network-service/network-service';
-import { fakeNetworkService } from '../../testing/fake-network-service';
 import { UtilProvider } from '../services/util-provider/util-provider';
+import { fakeLoaderService } from '../../testing/fake-loader-service';
+import { fakeNavController } from '../../testing/fake-nav-controller';
+import { fakeUtilProvider } from '../../testing/fake-util-provider';
+import { configurePage } from '../../testing/page-providers';
 import { PLATE_AND_ROUTE, SELECT_DESTINATION, SELECT_ORIGIN, SERVER_ERROR, SearchBusPage } from './search-bus-page';
+import { frozenDateEach } from '../../testing/frozen-date';
 
 const ORIGIN: [string, number] = ['Central Station', 11];
 const DESTINATION: [string, string] = ['Harbour Road', 'h-22'];
@@ -27,23 +26,19 @@ const stored = (key: string) => localStorage.getItem(key);
 
 describe('SearchBusPage', () => {
   let http: HttpTestingController;
-  let nav: { navigateForward: ReturnType<typeof vi.fn>; back: ReturnType<typeof vi.fn> };
-  let util: { showToast: ReturnType<typeof vi.fn>; getDayName: UtilProvider['getDayName']; getMonthName: UtilProvider['getMonthName'] };
-  let loader: { showLoadingDefault: ReturnType<typeof vi.fn>; hideLoadingDefault: ReturnType<typeof vi.fn>; endOnCancel: () => typeof identity };
+  let nav: ReturnType<typeof fakeNavController>;
+  let util: ReturnType<typeof fakeUtilProvider>;
+  let loader: ReturnType<typeof fakeLoaderService>;
   let modals: { create: ReturnType<typeof vi.fn> };
   /** What the next modal hands back when it closes. */
   let nextDismissal: unknown;
 
+  frozenDateEach(new Date(2021, 5, 1, 10, 0));
+
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2021, 5, 1, 10, 0));
-    nav = { navigateForward: vi.fn(() => Promise.resolve(true)), back: vi.fn() };
-    util = {
-      showToast: vi.fn(() => Promise.resolve()),
-      getDayName: UtilProvider.prototype.getDayName,
-      getMonthName: UtilProvider.prototype.getMonthName,
-    };
-    loader = { showLoadingDefault: vi.fn(() => Promise.resolve()), hideLoadingDefault: vi.fn(() => Promise.resolve()), endOnCancel: () => identity };
+    nav = fakeNavController();
+    util = fakeUtilProvider();
+    loader = fakeLoaderService();
     nextDismissal = undefined;
     modals = {
       create: vi.fn(async () => ({
@@ -51,27 +46,18 @@ describe('SearchBusPage', () => {
         onDidDismiss: () => Promise.resolve({ data: nextDismissal }),
       })),
     };
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_SETTINGS, useValue: { trackingBaseUrl: '/api/tracking/' } },
-        { provide: NetworkService, useValue: fakeNetworkService() },
+    http = configurePage(
+      [
         { provide: NavController, useValue: nav },
         { provide: ModalController, useValue: modals },
         { provide: LoaderService, useValue: loader },
         { provide: UtilProvider, useValue: util },
       ],
-    });
+    );
     localStorage.setItem('domain', JSON.stringify('metrolink'));
-    http = TestBed.inject(HttpTestingController);
   });
 
-  afterEach(() => {
-    http.verify();
-    vi.useRealTimers();
-  });
+  afterEach(() => http.verify());
 
   const filterRequest = () => http.expectOne((r) => r.url.includes('/api/tracking/service_filter_details'));
   const query = (req: TestRequest) => Object.fromEntries(new URL(req.request.urlWithParams, 'http://x').searchParams);

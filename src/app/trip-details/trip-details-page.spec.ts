@@ -1,19 +1,17 @@
-import { provideZonelessChangeDetection } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
 import { CalenderModalPage } from '../calender-modal/calender-modal-page';
 import { ServiceRecord } from '../core/api-factory/tracking-replies';
-import { NetworkService } from '../core/network-service/network-service';
-import { fakeNetworkService } from '../../testing/fake-network-service';
-import { UtilProvider } from '../services/util-provider/util-provider';
+import { store } from '../../testing/device-store';
+import { fakeModalController } from '../../testing/fake-modal-controller';
+import { fakeNavController } from '../../testing/fake-nav-controller';
+import { configurePage } from '../../testing/page-providers';
+import { utilProviderNames } from '../../testing/fake-util-provider';
+import { render as draw, settle } from '../../testing/settle';
+import { TEST_TRACKING_BASE as BASE, testSettings } from '../../testing/test-settings';
 import { TripDetailsPage, speedTone, tripCardOf } from './trip-details-page';
+import { frozenDateEach } from '../../testing/frozen-date';
 
-const BASE = 'https://track.example/api/tracking/';
-const SETTINGS: AppSettings = { production: false, trackingBaseUrl: BASE, mapTileUrl: '', mapApiKey: '', mapAttribution: '', mapClusterThreshold: 300, defaultMapCentre: { lat: 0, lng: 0 } };
 const JUNE_16 = { day: 16, month: 6, year: 2021, dayName: 'Wed', dayNameShort: 'Wed', monthName: 'June', monthNameShort: 'Jun', formattedDate: '16-06-2021' };
 const JUNE_14 = { day: 14, month: 6, year: 2021, dayName: 'Monday', dayNameShort: 'Mon', monthName: 'June', monthNameShort: 'Jun', formattedDate: '14-06-2021' };
 
@@ -31,10 +29,6 @@ const trip = (id: number, extra: ServiceRecord = {}): ServiceRecord => ({
   speed: 12,
   ...extra,
 });
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
 
 describe('trip cards', () => {
   it.each([
@@ -62,46 +56,20 @@ describe('trip cards', () => {
 
 describe('TripDetailsPage', () => {
   let http: HttpTestingController;
-  let nav: { back: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
-  let modalCtrl: { create: ReturnType<typeof vi.fn> };
-  let dismissModal: (data?: unknown) => void;
+  let nav: ReturnType<typeof fakeNavController>;
+  let modalCtrl: ReturnType<typeof fakeModalController>;
+  const dismissModal = (data?: unknown) => modalCtrl.dismiss(data);
+
+  frozenDateEach(new Date(2021, 5, 16, 10, 0));
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2021, 5, 16, 10, 0));
     localStorage.setItem('domain', JSON.stringify('metrolink'));
-    nav = { back: vi.fn(() => Promise.resolve()), navigateForward: vi.fn(() => Promise.resolve(true)) };
-    modalCtrl = {
-      create: vi.fn(() =>
-        Promise.resolve({
-          present: () => Promise.resolve(),
-          onDidDismiss: () => new Promise((resolve) => (dismissModal = (data?: unknown) => resolve({ data }))),
-        }),
-      ),
-    };
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_SETTINGS, useValue: SETTINGS },
-        { provide: NetworkService, useValue: fakeNetworkService() },
-        { provide: NavController, useValue: nav },
-        { provide: ModalController, useValue: modalCtrl },
-        { provide: UtilProvider, useValue: { getDayName: UtilProvider.prototype.getDayName, getMonthName: UtilProvider.prototype.getMonthName } },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    nav = fakeNavController();
+    modalCtrl = fakeModalController();
+    http = configurePage([utilProviderNames()], { settings: testSettings({ trackingBaseUrl: BASE }), nav, modals: modalCtrl });
   });
 
-  afterEach(() => {
-    http.verify();
-    vi.useRealTimers();
-  });
-
-  function store(values: Record<string, unknown>): void {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
-  }
+  afterEach(() => http.verify());
 
   async function open() {
     const fixture: ComponentFixture<TripDetailsPage> = TestBed.createComponent(TripDetailsPage);
@@ -109,11 +77,7 @@ describe('TripDetailsPage', () => {
     await settle();
     const el = fixture.nativeElement as HTMLElement;
     const text = (node: Element | null) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
-    const render = async () => {
-      fixture.detectChanges();
-      await settle();
-      fixture.detectChanges();
-    };
+    const render = () => draw(fixture);
     return {
       page: fixture.componentInstance,
       el,

@@ -1,40 +1,23 @@
-import { Injectable, provideZonelessChangeDetection } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { DomController } from '@ionic/angular/dom-controller';
-import { GestureController } from '@ionic/angular/gesture-controller';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
 import { ApiFactory } from '../core/api-factory/api-factory';
 import { LiveMode } from '../live/live-mode';
 import { FakeMapService, FakeMapView } from '../../testing/fake-map-service';
-import { MapService } from '../map/map-service';
 import { CreateMapOptions, MapMarker, MapView } from '../map/map-view';
-import { NetworkService } from '../core/network-service/network-service';
-import { fakeNetworkService } from '../../testing/fake-network-service';
+import { store } from '../../testing/device-store';
+import { fakeNavController } from '../../testing/fake-nav-controller';
+import { fakeMapProviders, instantDrawerProviders, configurePage, fakeMaps } from '../../testing/page-providers';
+import { settle as settleRounds } from '../../testing/settle';
+import { testSettings } from '../../testing/test-settings';
 import { NEUTRAL_STOP_ICON, TripTrackComponent } from './trip-track-component';
 
-const SETTINGS: AppSettings = {
-  production: false,
-  trackingBaseUrl: '/api/tracking/',
-  mapTileUrl: 'https://tiles.invalid/{z}/{x}/{y}.png',
-  mapApiKey: '', mapAttribution: '', mapClusterThreshold: 300,
-  defaultMapCentre: { lat: 10, lng: 20 },
-};
+const SETTINGS = testSettings();
 const DEFAULT_CENTRE = SETTINGS.defaultMapCentre;
 
-const SELECTED_DATE = {
-  day: 16,
-  month: 6,
-  year: 2021,
-  dayName: 'Wednesday',
-  dayNameShort: 'Wed',
-  monthName: 'June',
-  monthNameShort: 'Jun',
-  formattedDate: '16-06-2021',
-};
+const SELECTED_DATE = { day: 16, month: 6, year: 2021, dayName: 'Wednesday', dayNameShort: 'Wed', monthName: 'June', monthNameShort: 'Jun', formattedDate: '16-06-2021' };
 
 function stop(color: unknown, lat_long: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -85,33 +68,20 @@ describe('TripTrackComponent', () => {
   let http: HttpTestingController;
   let api: ApiFactory;
   let maps: FakeMapService;
-  const nav = { back: vi.fn(async () => undefined), navigateForward: vi.fn(async () => true) };
-
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 6; i++) await Promise.resolve();
-  }
+  const nav = fakeNavController();
+  const settle = () => settleRounds(6);
 
   function configure(mapService: typeof FakeMapService = FakeMapService): void {
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_SETTINGS, useValue: SETTINGS },
-        { provide: MapService, useClass: mapService },
+    http = configurePage(
+      [
+        ...fakeMapProviders(mapService),
         { provide: NavController, useValue: nav },
-        { provide: NetworkService, useValue: fakeNetworkService() },
-        { provide: DomController, useValue: { write: (cb: () => void) => cb(), read: (cb: () => void) => cb() } },
-        { provide: GestureController, useValue: { create: () => ({ enable() {}, destroy() {} }) } },
+        ...instantDrawerProviders(),
       ],
-    });
-    http = TestBed.inject(HttpTestingController);
+      { settings: SETTINGS },
+    );
     api = TestBed.inject(ApiFactory);
-    maps = TestBed.inject(MapService) as unknown as FakeMapService;
-  }
-
-  function store(values: Record<string, unknown>): void {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
+    maps = fakeMaps();
   }
 
   async function open(): Promise<void> {

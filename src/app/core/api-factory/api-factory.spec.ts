@@ -1,21 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Observable } from 'rxjs';
-import { APP_SETTINGS, AppSettings } from '../../../environments/app-settings';
-import { NetworkService } from '../network-service/network-service';
+import { configurePage } from '../../../testing/page-providers';
+import { TEST_TRACKING_BASE as BASE, testSettings } from '../../../testing/test-settings';
 import { ApiFactory } from './api-factory';
 import { ErrorRecord } from './error-record';
 
-const BASE = 'https://track.example/api/tracking/';
-const SETTINGS: AppSettings = {
-  production: false,
-  trackingBaseUrl: BASE,
-  mapTileUrl: '',
-  mapApiKey: '', mapAttribution: '', mapClusterThreshold: 300,
-  defaultMapCentre: { lat: 0, lng: 0 },
-};
+const SETTINGS = testSettings({ trackingBaseUrl: BASE });
 
 interface Outcome<T> {
   values: T[];
@@ -44,16 +35,7 @@ describe('ApiFactory', () => {
 
   function setUp(storedDomain?: string): ApiFactory {
     if (storedDomain !== undefined) localStorage.setItem('domain', JSON.stringify(storedDomain));
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_SETTINGS, useValue: SETTINGS },
-        { provide: NetworkService, useValue: { isOnline: () => Promise.resolve(online) } },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    http = configurePage([], { settings: SETTINGS, network: { isOnline: () => Promise.resolve(online) } });
     return TestBed.inject(ApiFactory);
   }
 
