@@ -5,6 +5,7 @@ import {
   BusLayer,
   BusLayerOptions,
   BusPin,
+  BusViewSource,
   CircleOptions,
   LatLngBounds,
   CreateMapOptions,
@@ -55,11 +56,38 @@ export class FakeBusLayer implements BusLayer {
   /** How many lists were handed over, to tell an in-place update from a redraw. */
   setCount = 0;
   private readonly handlers: ((key: string) => void)[] = [];
+  private source: BusViewSource | undefined;
+  private sourced = new Map<string, BusPin>();
+  private sourceClustered = false;
 
   constructor(readonly options: BusLayerOptions) {}
 
+  /** Drawn from a source, the fake asks for the whole world at a zoom where every bus has its own pin. */
+  useSource(source: BusViewSource): void {
+    this.source = source;
+    this.sourced = new Map();
+    this.pins = [];
+    source.forget();
+  }
+  async refresh(): Promise<void> {
+    const source = this.source;
+    if (!source) return;
+    const changes = await source.view({ south: -90, west: -180, north: 90, east: 180 }, 20);
+    if (source !== this.source) return;
+    this.setCount++;
+    this.sourceClustered = changes.clustered;
+    for (const id of changes.remove) this.sourced.delete(id);
+    for (const item of changes.put) {
+      if (item.kind === 'pin') this.sourced.set(item.id, { key: item.key, position: { lat: item.lat, lng: item.lng }, status: item.status, silent: item.silent });
+    }
+    this.pins = [...this.sourced.values()];
+  }
+  closeWindow(key: string): void {
+    this.windows.delete(key);
+  }
+
   get clustered(): boolean {
-    return shouldCluster(this.pins.length, this.options.clusterThreshold);
+    return this.source ? this.sourceClustered : shouldCluster(this.pins.length, this.options.clusterThreshold);
   }
 
   setBuses(pins: readonly BusPin[]): void {
@@ -71,8 +99,8 @@ export class FakeBusLayer implements BusLayer {
   onBusClick(handler: (key: string) => void): void {
     this.handlers.push(handler);
   }
-  openWindow(key: string, content: WindowContent): void {
-    if (this.pins.some((p) => p.key === key)) {
+  openWindow(key: string, content: WindowContent, at?: LatLng): void {
+    if (this.pins.some((p) => p.key === key) || (this.source && at)) {
       this.windows.set(key, { heading: content.heading, lines: [...content.lines], actions: content.actions && [...content.actions] });
     }
   }
@@ -83,6 +111,13 @@ export class FakeBusLayer implements BusLayer {
     return boundsOf(this.pins.map((p) => p.position));
   }
   clear(): void {
+    if (this.source) {
+      this.sourced = new Map();
+      this.pins = [];
+      this.windows.clear();
+      this.source.forget();
+      return;
+    }
     this.setBuses([]);
   }
 

@@ -25,6 +25,9 @@ export function timeTextMs(text: unknown): number | undefined {
   return date.getTime();
 }
 
+/** Reads a time text as `timeTextMs` does; a caller reading many lists may hand in one that remembers its answers. */
+export type TimeReader = (text: unknown) => number | undefined;
+
 /** Where a trip stands at a moment, judged by its times alone. */
 export type TripPhase = 'under_way' | 'finished' | 'not_started' | 'no_times';
 
@@ -46,14 +49,14 @@ export function tripPhase(trip: unknown, now: number): TripPhase {
  * start time are chosen only when no trip has one, and then the last listed (the newest record). Undefined only
  * for no trips at all.
  */
-export function currentTripOf<T>(trips: readonly T[], now: Date | number): T | undefined {
+export function currentTripOf<T>(trips: readonly T[], now: Date | number, readTime: TimeReader = timeTextMs): T | undefined {
   const at = typeof now === 'number' ? now : now.getTime();
   let underWay: { trip: T; start: number } | undefined;
   let started: { trip: T; start: number } | undefined;
   let next: { trip: T; start: number } | undefined;
   let untimed: T | undefined;
   for (const trip of trips) {
-    const start = timeTextMs(field(trip, 'start_time'));
+    const start = readTime(field(trip, 'start_time'));
     if (start === undefined) {
       untimed = trip;
       continue;
@@ -62,7 +65,7 @@ export function currentTripOf<T>(trips: readonly T[], now: Date | number): T | u
       if (!next || start < next.start) next = { trip, start };
       continue;
     }
-    const end = timeTextMs(field(trip, 'end_time'));
+    const end = readTime(field(trip, 'end_time'));
     const running = end === undefined || end > at;
     if (running) {
       if (!underWay || start >= underWay.start) underWay = { trip, start };
@@ -77,7 +80,7 @@ export function currentTripOf<T>(trips: readonly T[], now: Date | number): T | u
  * One record per bus of a service list, each its bus's current trip, in the order each bus first appears. A
  * record without a plate (or not a record at all) cannot be matched to any other and stands for a bus of its own.
  */
-export function currentTrips<T>(list: readonly T[], now: Date | number): T[] {
+export function currentTrips<T>(list: readonly T[], now: Date | number, readTime: TimeReader = timeTextMs): T[] {
   const byPlate = new Map<string, T[]>();
   const order: (string | T)[] = [];
   for (const trip of list) {
@@ -96,6 +99,6 @@ export function currentTrips<T>(list: readonly T[], now: Date | number): T[] {
   return order.map((entry) => {
     if (typeof entry !== 'string') return entry;
     const trips = byPlate.get(entry) as T[];
-    return trips.length === 1 ? (trips[0] as T) : (currentTripOf(trips, now) as T);
+    return trips.length === 1 ? (trips[0] as T) : (currentTripOf(trips, now, readTime) as T);
   });
 }

@@ -54,6 +54,11 @@ function countOf(props: ClusterProps, index: number): number {
   return [props.c0, props.c1, props.c2, props.c3, props.c4, props.c5][index] ?? 0;
 }
 
+/** The shares of a cluster from its counts in the order of the statuses (unknown last), as `inView` gives them. */
+export function sharesFromCounts(counts: readonly number[]): StatusShare[] {
+  return LOOKS.map((look, i) => ({ phrase: look.phrase, colour: look.colour, count: counts[i] ?? 0 }));
+}
+
 /** More buses than the threshold are clustered; at or below it each bus has its own pin. */
 export function shouldCluster(count: number, threshold: number): boolean {
   return count > threshold;

@@ -138,3 +138,83 @@ describe('bus layer', () => {
     view.destroy();
   });
 });
+
+describe('bus layer drawn from the fleet worker', () => {
+  const trips = (n: number, spread: number, status = (i: number) => ['Moving', 'Idle', 'Stopped'][i % 3]!) =>
+    fleet(n, spread).map((pin, i) => ({
+      service_id: i,
+      vehicle_number: `KA${i}`,
+      coordinates: [pin.position.lat, pin.position.lng],
+      status: status(i),
+      start_time: '',
+      end_time: '',
+    }));
+  const text = (list: unknown[]) => JSON.stringify({ code: 200, data: list });
+
+  it('draws the view the worker answers, narrows and reloads in place, and opens a window on a tapped pin', async () => {
+    const { FleetWorkerClient, inThread } = await import('../fleet/fleet-worker-client');
+    const { view, element } = newView(9);
+    const layer = view.addBusLayer({ clusterThreshold: 300 });
+    const worker = new FleetWorkerClient((onAnswer) => inThread(onAnswer));
+    layer.useSource(worker);
+    const list = trips(40, 0.02);
+    await worker.load(text(list), Date.now(), false, 300);
+    await layer.refresh();
+    expect(pinsIn(element)).toHaveLength(40);
+    const tapped: string[] = [];
+    layer.onBusClick((key) => tapped.push(key));
+    const first = element.querySelector<HTMLImageElement>('img[title="Moving"]')!;
+    first.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(tapped).toEqual(['bus:KA0']);
+    layer.openWindow('bus:KA0', { lines: ['KA0'] });
+    expect(layer.openWindowKeys()).toEqual(['bus:KA0']);
+
+    // A tile: the same elements stay for the buses that stay; nothing is drawn again.
+    const added: Node[] = [];
+    const removed: Node[] = [];
+    new MutationObserver((records) => {
+      for (const r of records) {
+        added.push(...r.addedNodes);
+        removed.push(...r.removedNodes);
+      }
+    }).observe(element.querySelector('.leaflet-marker-pane')!, { childList: true });
+    await worker.select('Moving');
+    await layer.refresh();
+    await new Promise((r) => setTimeout(r));
+    expect(pinsIn(element)).toHaveLength(14);
+    expect(added).toHaveLength(0);
+    expect(removed).toHaveLength(26);
+    expect(element.contains(first)).toBe(true);
+
+    // A live reload moves the tapped bus: its pin and its window follow, no element is made.
+    removed.length = 0;
+    const moved = list.map((trip, i) => (i === 0 ? { ...trip, coordinates: [12.905, 77.605] } : trip));
+    await worker.load(text(moved), Date.now(), true, 300);
+    await layer.refresh();
+    await new Promise((r) => setTimeout(r));
+    expect(added).toHaveLength(0);
+    expect(removed).toHaveLength(0);
+    expect(element.querySelector('.leaflet-popup')).not.toBeNull();
+    worker.close();
+    view.destroy();
+  });
+
+  it('hands the markers of clusters that left the view to those that came, and zooms into a tapped cluster', async () => {
+    const { FleetWorkerClient, inThread } = await import('../fleet/fleet-worker-client');
+    const { view, element } = newView(6);
+    const layer = view.addBusLayer({ clusterThreshold: 300 });
+    const worker = new FleetWorkerClient((onAnswer) => inThread(onAnswer));
+    layer.useSource(worker);
+    await worker.load(text(trips(2000, 1)), Date.now(), false, 300);
+    await layer.refresh();
+    const clusters = clustersIn(element);
+    expect(clusters.length).toBeGreaterThan(0);
+    expect(clusters.reduce((sum, c) => sum + countOf(c), 0)).toBe(2000);
+    expect(layer.clustered).toBe(true);
+    const zoom = view.getZoom();
+    clusters[0]!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await vi.waitFor(() => expect(view.getZoom()).toBeGreaterThan(zoom));
+    worker.close();
+    view.destroy();
+  });
+});

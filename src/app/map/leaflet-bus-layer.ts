@@ -1,7 +1,7 @@
 import * as L from 'leaflet';
 import { BUS_PIN_SIZE, pinIconFor, pinTitleFor } from '../fleet/vehicle-status';
-import { BusClusterIndex, ClusterItem, StatusShare, clusterName, shouldCluster } from './bus-clusters';
-import { BusLayer, BusLayerOptions, BusPin, LatLngBounds, WindowContent, boundsOf } from './map-view';
+import { BusClusterIndex, ClusterItem, StatusShare, clusterName, sharesFromCounts, shouldCluster } from './bus-clusters';
+import { BusLayer, BusLayerOptions, BusPin, BusViewChanges, BusViewSource, LatLng, LatLngBounds, WindowContent, boundsOf } from './map-view';
 import { windowNode } from './window-node';
 
 /** Clusters and pins are kept this far beyond each edge of the view (a share of its size), so short pans show them at once. */
@@ -10,6 +10,20 @@ const VIEW_MARGIN = 0.25;
 const WINDOW_OFFSET: [number, number] = [0, 7 - BUS_PIN_SIZE[1]];
 
 const BUS_Z_OFFSET = 1000;
+/** Main-thread time one slice of marker drawing may take before input gets its turn. */
+const SLICE_MS = 8;
+
+/** Lets input and paint in between two slices of drawing. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 const pinIcons = new Map<string, L.Icon>();
 
@@ -81,9 +95,18 @@ export class LeafletBusLayer implements BusLayer {
   private readonly windows = new Map<string, L.Popup>();
   private readonly clickHandlers: ((key: string) => void)[] = [];
   private disposed = false;
+  /** Where the buses come from when another side keeps them (the fleet worker): it answers each view. */
+  private source: BusViewSource | undefined;
+  /** The id each drawn marker now stands for; a marker taken over by another item keeps its handlers. */
+  private readonly idOf = new Map<L.Marker, string>();
+  /** Where each bus drawn from the source stands, for its window. */
+  private readonly sourcePositions = new Map<string, LatLng>();
+  private refreshing: Promise<void> | undefined;
+  private refreshAgain = false;
 
   private readonly onViewChanged = (): void => {
-    if (this.clustered) this.draw();
+    if (this.source) void this.refresh();
+    else if (this.clustered) this.draw();
   };
 
   constructor(
@@ -121,16 +144,57 @@ export class LeafletBusLayer implements BusLayer {
     this.clickHandlers.push(handler);
   }
 
-  openWindow(key: string, content: WindowContent): void {
-    const pin = this.byKey.get(key);
-    if (!pin || this.disposed) return;
+  openWindow(key: string, content: WindowContent, at?: LatLng): void {
+    const position = this.byKey.get(key)?.position ?? this.sourcePositions.get(key) ?? (this.source ? at : undefined);
+    if (!position || this.disposed) return;
     let window = this.windows.get(key);
     if (!window) {
       window = new L.Popup({ autoClose: false, closeOnClick: false, autoPan: true, offset: WINDOW_OFFSET });
       this.windows.set(key, window);
     }
-    window.setLatLng([pin.position.lat, pin.position.lng]).setContent(windowNode(this.doc, content));
+    window.setLatLng([position.lat, position.lng]).setContent(windowNode(this.doc, content));
     if (!this.map.hasLayer(window)) window.openOn(this.map);
+  }
+
+  closeWindow(key: string): void {
+    this.windows.get(key)?.remove();
+    this.windows.delete(key);
+  }
+
+  useSource(source: BusViewSource): void {
+    if (this.disposed) return;
+    this.removeAllDrawn();
+    this.byKey = new Map();
+    this.pins = [];
+    this.index = undefined;
+    this.source = source;
+    source.forget();
+  }
+
+  /** Asks the source for the view now shown and draws the answer; asks coming while one runs are folded into one more. */
+  refresh(): Promise<void> {
+    if (!this.source || this.disposed) return Promise.resolve();
+    if (this.refreshing) {
+      this.refreshAgain = true;
+      return this.refreshing;
+    }
+    this.refreshing = (async () => {
+      try {
+        do {
+          this.refreshAgain = false;
+          const source = this.source;
+          if (!source || this.disposed) break;
+          const view = this.map.getBounds().pad(VIEW_MARGIN);
+          const box = { south: view.getSouth(), west: view.getWest(), north: view.getNorth(), east: view.getEast() };
+          const changes = await source.view(box, this.map.getZoom());
+          if (this.disposed || source !== this.source) break;
+          await this.applyChanges(changes);
+        } while (this.refreshAgain);
+      } finally {
+        this.refreshing = undefined;
+      }
+    })();
+    return this.refreshing;
   }
 
   openWindowKeys(): string[] {
@@ -142,6 +206,14 @@ export class LeafletBusLayer implements BusLayer {
   }
 
   clear(): void {
+    if (this.source) {
+      this.removeAllDrawn();
+      this.sourcePositions.clear();
+      for (const window of this.windows.values()) window.remove();
+      this.windows.clear();
+      this.source.forget();
+      return;
+    }
     this.setBuses([]);
   }
 
@@ -172,6 +244,7 @@ export class LeafletBusLayer implements BusLayer {
     }
     for (const [id, drawn] of this.drawn) {
       if (wanted.has(id)) continue;
+      this.idOf.delete(drawn.marker);
       drawn.marker.off();
       drawn.marker.remove();
       this.drawn.delete(id);
@@ -207,10 +280,11 @@ export class LeafletBusLayer implements BusLayer {
       // A bus stands in front of the stops and other marks it shares a spot with.
       zIndexOffset: BUS_Z_OFFSET,
     });
-    const key = pin.key;
     marker.on('click', () => {
-      for (const handler of this.clickHandlers) handler(key);
+      const key = this.idOf.get(marker)?.slice(2);
+      if (key !== undefined) for (const handler of this.clickHandlers) handler(key);
     });
+    this.idOf.set(marker, id);
     marker.addTo(this.map);
     this.drawn.set(id, { marker, look });
     return id;
@@ -240,7 +314,8 @@ export class LeafletBusLayer implements BusLayer {
       keyboard: true,
       zIndexOffset: BUS_Z_OFFSET,
     });
-    marker.on('click', () => this.zoomInto(id));
+    marker.on('click', () => this.zoomInto(this.idOf.get(marker) ?? id));
+    this.idOf.set(marker, id);
     marker.addTo(this.map);
     marker.getElement()?.setAttribute('aria-label', name);
     this.drawn.set(id, { marker, look });
@@ -249,9 +324,67 @@ export class LeafletBusLayer implements BusLayer {
 
   private zoomInto(id: string): void {
     const item = this.clusters.get(id);
-    if (!item || !this.index) return;
-    const zoom = Math.min(this.index.expansionZoom(item.id), this.map.getMaxZoom());
-    this.map.setView([item.position.lat, item.position.lng], Math.max(zoom, this.map.getZoom() + 1));
+    if (!item) return;
+    const go = (expansion: number) => {
+      if (this.disposed) return;
+      const zoom = Math.min(expansion, this.map.getMaxZoom());
+      this.map.setView([item.position.lat, item.position.lng], Math.max(zoom, this.map.getZoom() + 1));
+    };
+    if (this.source) void this.source.expansionZoom(item.id).then(go, () => go(0));
+    else if (this.index) go(this.index.expansionZoom(item.id));
+  }
+
+  /**
+   * Draws a view's changes: markers of items that left the view are handed to items that came into it (moved and
+   * restyled, not made again), the rest added or taken away, in slices that leave input its turn.
+   */
+  private async applyChanges(changes: BusViewChanges): Promise<void> {
+    this.clustered = changes.clustered;
+    const spare: { pin: Drawn[]; cluster: Drawn[] } = { pin: [], cluster: [] };
+    for (const id of changes.remove) {
+      const drawn = this.drawn.get(id);
+      this.drawn.delete(id);
+      this.clusters.delete(id);
+      if (id.startsWith('p:')) this.sourcePositions.delete(id.slice(2));
+      if (drawn) spare[id.startsWith('c:') ? 'cluster' : 'pin'].push(drawn);
+    }
+    let sliceStart = performance.now();
+    for (const item of changes.put) {
+      const kind = item.kind;
+      if (!this.drawn.has(item.id)) {
+        const reused = spare[kind].pop();
+        if (reused) {
+          this.drawn.set(item.id, reused);
+          this.idOf.set(reused.marker, item.id);
+        }
+      }
+      if (item.kind === 'pin') {
+        const pin: BusPin = { key: item.key, position: { lat: item.lat, lng: item.lng }, status: item.status, silent: item.silent };
+        this.sourcePositions.set(item.key, pin.position);
+        this.drawPin(pin);
+        this.windows.get(item.key)?.setLatLng([item.lat, item.lng]);
+      } else {
+        const cluster: ClusterItem = {
+          kind: 'cluster',
+          id: item.cluster,
+          position: { lat: item.lat, lng: item.lng },
+          count: item.count,
+          shares: sharesFromCounts(item.counts),
+        };
+        this.clusters.set(item.id, cluster);
+        this.drawCluster(item.id, cluster);
+      }
+      if (performance.now() - sliceStart > SLICE_MS) {
+        await nextTask();
+        if (this.disposed) return;
+        sliceStart = performance.now();
+      }
+    }
+    for (const drawn of [...spare.pin, ...spare.cluster]) {
+      this.idOf.delete(drawn.marker);
+      drawn.marker.off();
+      drawn.marker.remove();
+    }
   }
 
   private place(marker: L.Marker, lat: number, lng: number): void {
@@ -265,5 +398,6 @@ export class LeafletBusLayer implements BusLayer {
       drawn.marker.remove();
     }
     this.drawn.clear();
+    this.idOf.clear();
   }
 }

@@ -46,6 +46,48 @@ export interface BusPin {
   silent?: boolean;
 }
 
+/** A bus's pin in a view answered by a bus view source. */
+export interface BusViewPin {
+  kind: 'pin';
+  /** Stays the same for the same bus, view after view. */
+  id: string;
+  key: string;
+  lat: number;
+  lng: number;
+  status: string;
+  silent?: boolean;
+}
+
+/** A cluster in a view answered by a bus view source. */
+export interface BusViewCluster {
+  kind: 'cluster';
+  id: string;
+  /** The source's own number for the cluster, to ask how far to zoom into it. */
+  cluster: number;
+  lat: number;
+  lng: number;
+  count: number;
+  /** Buses per status in the drawer's tile order, unknown statuses last. */
+  counts: number[];
+}
+
+export type BusViewItem = BusViewPin | BusViewCluster;
+
+/** What to change on the map since the source's last answer: items drawn or redrawn in place, ids taken away. */
+export interface BusViewChanges {
+  put: BusViewItem[];
+  remove: string[];
+  clustered: boolean;
+}
+
+/** Keeps the buses of a layer elsewhere (the fleet worker) and answers what each view shows. */
+export interface BusViewSource {
+  view(box: LatLngBounds, zoom: number): Promise<BusViewChanges>;
+  expansionZoom(cluster: number): Promise<number>;
+  /** The layer has nothing drawn any more: the next view must send everything. */
+  forget(): void;
+}
+
 export interface BusLayerOptions {
   /** Up to this many buses get one pin each; more are drawn as clusters of the view. */
   clusterThreshold: number;
@@ -64,8 +106,19 @@ export interface BusLayer {
   readonly clustered: boolean;
   /** A tap on a bus's pin; clusters zoom to their buses themselves. */
   onBusClick(handler: (key: string) => void): void;
-  /** Opens the bus's window, or gives an open one new content; unknown keys are ignored. */
-  openWindow(key: string, content: WindowContent): void;
+  /**
+   * Opens the bus's window, or gives an open one new content; unknown keys are ignored, except that a layer drawn
+   * from a source opens the window of a bus it has not drawn at `at`.
+   */
+  openWindow(key: string, content: WindowContent, at?: LatLng): void;
+  closeWindow(key: string): void;
+  /**
+   * From now on the layer draws what the source answers for each view (its pins and clusters), asking again on
+   * every pan and zoom; `setBuses` and `pins` are then unused and `bounds` is the source's to tell.
+   */
+  useSource(source: BusViewSource): void;
+  /** Asks the source for the view now shown (after its buses changed) and resolves once it is drawn. */
+  refresh(): Promise<void>;
   /** Keys of the buses whose window is open, so fresh data can be put into them. */
   openWindowKeys(): string[];
   /** The box around every bus held, or undefined when there is none. */

@@ -361,6 +361,31 @@ describe('ApiFactory', () => {
     });
   });
 
+  describe('the service list as text', () => {
+    it('sends the request of getServiceList byte for byte and answers the body unread', async () => {
+      const api = setUp('metro link&co');
+      const text = record(api.getServiceListText('2021-06-16'));
+      await settle();
+      const req = http.expectOne(BASE + 'get_service_list?subdomain=metro%20link%26co&date=2021-06-16');
+      expect(req.request.responseType).toBe('text');
+      req.flush('{"code":200,"data":[{"vehicle_number":"KA01"}]}');
+      expect(text.values).toEqual(['{"code":200,"data":[{"vehicle_number":"KA01"}]}']);
+      expect(text.completed).toBe(true);
+    });
+
+    it('fails with the error records of every request', async () => {
+      const api = setUp('metrolink');
+      const refused = record(api.getServiceListText('2021-06-16'));
+      await settle();
+      http.expectOne(BASE + 'get_service_list?subdomain=metrolink&date=2021-06-16').flush('{"message":"Down for maintenance"}', { status: 503, statusText: 'x' });
+      expect(refused.error).toEqual({ status: 503, message: 'Down for maintenance' });
+      online = false;
+      const offline = record(api.getServiceListText('2021-06-16'));
+      await settle();
+      expect(offline.error?.status).toBe(0);
+    });
+  });
+
   describe('refresh channel', () => {
     it('delivers to current listeners in registration order before filter returns', () => {
       const api = setUp();

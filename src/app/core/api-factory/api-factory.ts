@@ -106,7 +106,7 @@ export class ApiFactory {
    * Cold: nothing happens until subscribed. Emits the decoded body once and completes, or errors with an
    * ErrorRecord; unsubscribing cancels the request.
    */
-  private send<T>(method: Method, url: string, body?: unknown, config?: RequestConfig): Observable<T> {
+  private send<T>(method: Method, url: string, body?: unknown, config?: RequestConfig, decode = true): Observable<T> {
     return defer(() => from(this.network.isOnline())).pipe(
       switchMap((online) => {
         if (!online) return throwError((): ErrorRecord => ({ status: 0, message: OFFLINE_MESSAGE }));
@@ -118,7 +118,7 @@ export class ApiFactory {
           .request(method, url, { body: hasBody ? JSON.stringify(body) : null, headers, responseType: 'text' })
           .pipe(
             timeout({ first: REQUEST_TIMEOUT_MS, with: () => throwError(() => new DescribedFailure(TIMEOUT_DESCRIPTION)) }),
-            map((text) => decodeBody<T>(text)),
+            map((text) => (decode ? decodeBody<T>(text) : ((text ?? '') as T))),
           );
       }),
       catchError((error: unknown) => throwError(() => this.handleError(error))),
@@ -352,6 +352,23 @@ export class ApiFactory {
       ['subdomain', this.SUB_DOMAIN],
       ['date', date],
     ]);
+  }
+
+  /**
+   * The same request as `getServiceList`, answered with the reply's text as it came, for the bus map's worker to
+   * read off the main thread; the time-out, offline test and error records are those of every request.
+   */
+  getServiceListText(date: unknown): Observable<string> {
+    return this.send<string>(
+      'GET',
+      buildUrl(this.DOMAIN_URL + 'get_service_list', [
+        ['subdomain', this.SUB_DOMAIN],
+        ['date', date],
+      ]),
+      undefined,
+      undefined,
+      false,
+    );
   }
 
   getServiceListbyfilter(date: unknown, origin_id: unknown, destination_id: unknown): Observable<ServiceListReply> {

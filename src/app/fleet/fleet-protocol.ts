@@ -1,0 +1,74 @@
+// What the bus map and the fleet worker say to each other. Everything here is plain data, as a message carries it.
+
+import { BusViewChanges, BusViewItem, LatLngBounds } from '../map/map-view';
+
+/** The fleet counts of the drawer, by the status of each bus's current trip. */
+export interface FleetCounts {
+  allbuscount: number;
+  moving_bus: number;
+  parked: number;
+  battery_mode: number;
+  gps_lost: number;
+  ideal: number;
+}
+
+/** The buses of the chosen status: how many, the box around them and the last of them in list order. */
+export interface ShownBuses {
+  status: string;
+  count: number;
+  bounds: LatLngBounds | undefined;
+  last: { lat: number; lng: number } | undefined;
+  /** More buses than the threshold: the view shows clusters. */
+  clustered: boolean;
+}
+
+export interface FleetChanges {
+  added: number;
+  removed: number;
+  moved: number;
+  /** Changed status. */
+  recoloured: number;
+  /** Changed anything else the card shows. */
+  updated: number;
+}
+
+export interface LoadResult {
+  /** The reply held a `data` list; a live reload of one that does not keeps what was known. */
+  listed: boolean;
+  /** Service records in the reply (trips), and buses they come to. */
+  trips: number;
+  counts: FleetCounts;
+  changes: FleetChanges;
+  shown: ShownBuses;
+}
+
+export type ViewItemData = BusViewItem;
+export type ViewChanges = BusViewChanges;
+
+export interface BusRecord {
+  key: string;
+  lat: number;
+  lng: number;
+  record: Record<string, unknown>;
+}
+
+export type FleetRequest =
+  | { op: 'load'; text: string; now: number; live: boolean; threshold: number }
+  | { op: 'select'; status: string }
+  | { op: 'view'; box: LatLngBounds; zoom: number }
+  | { op: 'records'; keys: string[] }
+  | { op: 'expansion'; cluster: number }
+  | { op: 'forgetView' };
+
+export interface FleetReplies {
+  load: LoadResult;
+  select: ShownBuses;
+  view: ViewChanges;
+  records: (BusRecord | null)[];
+  expansion: number;
+  forgetView: null;
+}
+
+export type FleetMessage = FleetRequest & { id: number };
+
+export type FleetAnswer = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };

@@ -1,0 +1,212 @@
+import { FleetWorkerCore } from './fleet-worker-core';
+import { FleetMessage, FleetReplies, FleetRequest, LoadResult } from './fleet-protocol';
+import { FleetWorkerClient, FleetWorkerError, inThread } from './fleet-worker-client';
+import { ServiceListReader } from './service-list-reader';
+import { BusViewChanges, BusViewPin } from '../map/map-view';
+
+// The phone's clock: 26/12/2026 at 10:00 AM.
+const NOW = new Date(2026, 11, 26, 10, 0).getTime();
+const WORLD = { south: -90, west: -180, north: 90, east: 180 };
+
+interface Trip {
+  service_id: number;
+  vehicle_number: string;
+  coordinates: unknown;
+  status: string;
+  start_time: string;
+  end_time: string;
+  driver?: string;
+}
+
+function trip(plate: string, lat: number, status: string, start = '26/12/2026 at 09:00 AM', end = '', extra: Partial<Trip> = {}): Trip {
+  return { service_id: lat * 100, vehicle_number: plate, coordinates: [lat, 77.5], status, start_time: start, end_time: end, ...extra };
+}
+
+const FLEET: Trip[] = [
+  // KA01 ran an early trip and is now on its second: one bus, at the second trip's position and status.
+  trip('KA01', 12.1, 'Stopped', '26/12/2026 at 06:00 AM', '26/12/2026 at 07:00 AM'),
+  trip('KA01', 12.2, 'Moving', '26/12/2026 at 09:30 AM'),
+  trip('KA02', 12.3, 'Idle'),
+  trip('KA03', 12.4, 'Batt'),
+  // No usable position: counted, never drawn.
+  { ...trip('KA04', 0, 'Disconnected'), coordinates: 'nowhere' },
+  trip('KA05', 12.5, 'Towed'),
+];
+
+function reply(list: unknown[]): string {
+  return JSON.stringify({ code: 200, message: `${list.length} trips found`, data: list });
+}
+
+class Worker {
+  private readonly core = new FleetWorkerCore();
+  private id = 0;
+  ask<K extends FleetRequest['op']>(request: Extract<FleetRequest, { op: K }>): FleetReplies[K] {
+    const answer = this.core.handle({ ...request, id: ++this.id } as FleetMessage);
+    if (!answer.ok) throw new Error(answer.error);
+    return answer.value as FleetReplies[K];
+  }
+  load(list: unknown[] | string, live = false, threshold = 100): LoadResult {
+    return this.ask({ op: 'load', text: typeof list === 'string' ? list : reply(list), now: NOW, live, threshold });
+  }
+  view(zoom = 20, box = WORLD): BusViewChanges {
+    return this.ask({ op: 'view', box, zoom });
+  }
+}
+
+const pinsOf = (changes: BusViewChanges) =>
+  changes.put.filter((item): item is BusViewPin => item.kind === 'pin').map((p) => `${p.key}@${p.lat}:${p.status}`);
+
+describe('the fleet worker', () => {
+  it('counts and draws each bus once, at its current trip, and hands out a tapped bus record', () => {
+    const worker = new Worker();
+    const loaded = worker.load(FLEET);
+    expect(loaded.trips).toBe(6);
+    expect(loaded.counts).toEqual({ allbuscount: 5, moving_bus: 1, parked: 0, battery_mode: 1, gps_lost: 1, ideal: 1 });
+    expect(loaded.shown).toEqual({
+      status: 'all',
+      count: 4,
+      bounds: { south: 12.2, west: 77.5, north: 12.5, east: 77.5 },
+      last: { lat: 12.5, lng: 77.5 },
+      clustered: false,
+    });
+    const view = worker.view();
+    expect(pinsOf(view).sort()).toEqual(['bus:KA01@12.2:Moving', 'bus:KA02@12.3:Idle', 'bus:KA03@12.4:Batt', 'bus:KA05@12.5:Towed']);
+    expect(view.remove).toEqual([]);
+    const [record, gone] = worker.ask({ op: 'records', keys: ['bus:KA01', 'bus:KA99'] });
+    expect(record).toEqual({ key: 'bus:KA01', lat: 12.2, lng: 77.5, record: FLEET[1] });
+    expect(gone).toBeNull();
+  });
+
+  it('gives only the changes for a changed list: moved, recoloured, new and gone buses', () => {
+    const worker = new Worker();
+    worker.load(FLEET);
+    worker.view();
+    const next = [
+      FLEET[0],
+      { ...FLEET[1], coordinates: [12.25, 77.5] },
+      { ...FLEET[2], status: 'Stopped' },
+      // KA03 has gone; KA06 is new; KA05 only has a new driver, which changes no marker.
+      trip('KA06', 12.6, 'Moving'),
+      FLEET[4],
+      { ...FLEET[5], driver: 'Ravi 98450' },
+    ];
+    const loaded = worker.load(next, true);
+    expect(loaded.changes).toEqual({ added: 1, removed: 1, moved: 1, recoloured: 1, updated: 1 });
+    expect(loaded.counts).toEqual({ allbuscount: 5, moving_bus: 2, parked: 1, battery_mode: 0, gps_lost: 1, ideal: 0 });
+    const view = worker.view();
+    expect(pinsOf(view).sort()).toEqual(['bus:KA01@12.25:Moving', 'bus:KA02@12.3:Stopped', 'bus:KA06@12.6:Moving']);
+    expect(view.remove).toEqual(['p:bus:KA03']);
+    // The same list again changes nothing, and the view sends nothing.
+    expect(worker.load(next, true).changes).toEqual({ added: 0, removed: 0, moved: 0, recoloured: 0, updated: 0 });
+    expect(worker.view()).toEqual({ put: [], remove: [], clustered: false });
+    expect(worker.ask({ op: 'records', keys: ['bus:KA05'] })[0]?.record['driver']).toBe('Ravi 98450');
+  });
+
+  it('narrows to a status from the same buses, without sending back what stays', () => {
+    const worker = new Worker();
+    worker.load(FLEET);
+    worker.view();
+    expect(worker.ask({ op: 'select', status: 'Moving' })).toMatchObject({ status: 'Moving', count: 1, last: { lat: 12.2, lng: 77.5 } });
+    const narrowed = worker.view();
+    expect(narrowed.put).toEqual([]);
+    expect(narrowed.remove.sort()).toEqual(['p:bus:KA02', 'p:bus:KA03', 'p:bus:KA05']);
+    worker.ask({ op: 'select', status: 'all' });
+    expect(pinsOf(worker.view()).sort()).toEqual(['bus:KA02@12.3:Idle', 'bus:KA03@12.4:Batt', 'bus:KA05@12.5:Towed']);
+    // A status no bus has: nothing shown, nothing to centre on.
+    expect(worker.ask({ op: 'select', status: 'Stopped' })).toMatchObject({ count: 0, last: undefined, bounds: undefined });
+    expect(worker.view().put).toEqual([]);
+  });
+
+  it('clusters above the threshold, with the status counts of each cluster, and splits them when zoomed in', () => {
+    const worker = new Worker();
+    const near = ['Moving', 'Moving', 'Idle', 'Disconnected', 'Towed'].map((status, i) => ({
+      ...trip(`KB0${i}`, 12.9716 + i * 0.0001, status),
+      coordinates: [12.9716 + i * 0.0001, 77.5946],
+    }));
+    expect(worker.load(near, false, 2).shown.clustered).toBe(true);
+    const far = worker.view(5);
+    expect(far.clustered).toBe(true);
+    expect(far.put).toMatchObject([{ kind: 'cluster', count: 5, counts: [1, 2, 0, 0, 1, 1] }]);
+    const cluster = far.put[0]?.kind === 'cluster' ? far.put[0].cluster : -1;
+    expect(worker.ask({ op: 'expansion', cluster })).toBeGreaterThan(5);
+    const close = worker.view(18);
+    expect(close.put.filter((item) => item.kind === 'pin')).toHaveLength(5);
+    expect(close.remove).toEqual([far.put[0]?.id]);
+    // Two Moving buses are not more than the threshold: they come as pins, the index of the rest stays built.
+    worker.ask({ op: 'select', status: 'Moving' });
+    const moving = worker.view(5);
+    expect(moving.clustered).toBe(false);
+    expect(moving.put).toEqual([]);
+    expect(moving.remove).toHaveLength(3);
+  });
+
+  it('keeps what it knew when a live reply holds no list, and empties the map when a first load has none', () => {
+    const worker = new Worker();
+    worker.load(FLEET);
+    worker.view();
+    const live = worker.load(JSON.stringify({ code: 404 }), true);
+    expect(live.listed).toBe(false);
+    expect(live.counts.allbuscount).toBe(5);
+    expect(worker.view().remove).toEqual([]);
+    const first = worker.load(JSON.stringify({ code: 404 }), false);
+    expect(first.counts.allbuscount).toBe(0);
+    expect(worker.view().remove).toHaveLength(4);
+  });
+
+  it('answers a reply that is not JSON with an error, and keeps the buses it had', () => {
+    const worker = new Worker();
+    worker.load(FLEET);
+    expect(() => worker.load('<html>Bad gateway</html>', true)).toThrow(/JSON/);
+    expect(worker.ask({ op: 'records', keys: ['bus:KA02'] })[0]?.key).toBe('bus:KA02');
+  });
+});
+
+describe('reading service lists one after another', () => {
+  it('reads only the records whose text changed, and gives what JSON.parse gives', () => {
+    const reader = new ServiceListReader();
+    const first = [trip('KA01', 12.1, 'Moving'), trip('KA02', 12.2, 'Idle'), trip('KA03', 12.3, 'Batt')];
+    expect(reader.read(reply(first))).toEqual({ listed: true, list: first, reused: 0 });
+    const second = [first[2], { ...first[0], coordinates: [12.15, 77.5] }, first[1], trip('KA04', 12.4, 'Idle')];
+    const read = reader.read(reply(second));
+    expect(read.list).toEqual(second);
+    expect(read.reused).toBe(2);
+  });
+
+  it.each([
+    ['a text that holds the separator', { driver: 'A},{"x":1},{B' }],
+    ['escaped quotes and braces', { driver: 'say "},{" twice \\ }]}' }],
+    ['a nested list of records', { driver: [{ a: 1 }, { b: 2 }, { c: 3 }] as unknown as string }],
+  ])('reads a list with %s exactly as JSON.parse does', (_case, extra) => {
+    const reader = new ServiceListReader();
+    const list = [trip('KA01', 12.1, 'Moving'), trip('KA02', 12.2, 'Idle', undefined, undefined, extra), trip('KA03', 12.3, 'Batt')];
+    expect(reader.read(reply(list)).list).toEqual(list);
+    const next = [list[0], { ...list[1], status: 'Moving' }, list[2], list[1]];
+    expect(reader.read(reply(next)).list).toEqual(next);
+    expect(reader.read(reply(list)).list).toEqual(list);
+  });
+
+  it('reads replies laid out otherwise whole', () => {
+    const reader = new ServiceListReader();
+    const list = [trip('KA01', 12.1, 'Moving'), trip('KA02', 12.2, 'Idle')];
+    reader.read(reply(list));
+    const spaced = JSON.stringify({ code: 200, data: list }, null, 2);
+    expect(reader.read(spaced)).toEqual({ listed: true, list, reused: 0 });
+    const dataFirst = JSON.stringify({ data: [list[1]], code: 200 });
+    expect(reader.read(dataFirst).list).toEqual([list[1]]);
+    expect(reader.read(JSON.stringify({ data: 'none' })).listed).toBe(false);
+  });
+});
+
+describe('the fleet worker client', () => {
+  it('answers each request in turn from the core on this thread, and turns a failure into an error', async () => {
+    const client = new FleetWorkerClient((onAnswer) => inThread(onAnswer));
+    const loaded = await client.load(reply(FLEET), NOW, false, 100);
+    expect(loaded.counts.allbuscount).toBe(5);
+    const [view, records] = await Promise.all([client.view(WORLD, 20), client.records(['bus:KA02'])]);
+    expect(view.put).toHaveLength(4);
+    expect(records[0]?.record).toEqual(FLEET[2]);
+    await expect(client.load('not json', NOW, true, 100)).rejects.toBeInstanceOf(FleetWorkerError);
+    client.close();
+    await expect(client.select('all')).rejects.toBeInstanceOf(FleetWorkerError);
+  });
+});

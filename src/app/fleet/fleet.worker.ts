@@ -1,0 +1,25 @@
+// The fleet worker: reads the service list and answers the bus map's views off the main thread.
+import { FleetWorkerCore } from './fleet-worker-core';
+import { FleetMessage } from './fleet-protocol';
+
+interface WorkerScope {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<FleetMessage>) => void): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const core = new FleetWorkerCore();
+let idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Index building that no answer waits for runs one piece per task, so a message that comes in is answered first. */
+function workWhenIdle(): void {
+  clearTimeout(idleTimer);
+  idleTimer = setTimeout(() => {
+    if (core.idleWork()) workWhenIdle();
+  }, 0);
+}
+
+scope.addEventListener('message', (event) => {
+  scope.postMessage(core.handle(event.data));
+  workWhenIdle();
+});
