@@ -21,4 +21,5 @@ export interface AppSettings {
   silentAfterMinutes?: number;
 }
 
-export const APP_SETTINGS = new InjectionToken<AppSettings>('APP_SETTINGS');
+// Pure, so that a bundle which only reads plain settings (the fleet worker) can leave Angular out.
+export const APP_SETTINGS = /* @__PURE__ */ new InjectionToken<AppSettings>('APP_SETTINGS');

@@ -13,7 +13,6 @@ import {
   ViewItemData,
 } from './fleet-protocol';
 import { ServiceListReader } from './service-list-reader';
-import { isSilent } from './silent-bus';
 import { VEHICLE_STATUSES } from './vehicle-status';
 
 /** One bus as the index keeps it: its current trip's record and where and how it is drawn. */
@@ -103,7 +102,6 @@ export class FleetIndex {
     const dirty = new Set<string>();
     const next = new Map<string, Bus>();
     for (const { pin, record } of keyed) {
-      if (isSilent({ status: pin.status }, now)) pin.silent = true;
       const bus: Bus = { pin, record: record as Record<string, unknown> };
       next.set(pin.key, bus);
       const before = this.buses.get(pin.key);
