@@ -59,7 +59,7 @@ describe('CalenderModalPage', () => {
     };
   }
 
-  it('shows the title and the date on show, and fixes today at opening', () => {
+  it('shows the title and the date on show, and today at opening', () => {
     const m = open();
     expect(m.el.querySelector('ion-title')!.textContent!.trim()).toBe('Select Date');
     expect(m.month()).toBe('June 2021');
@@ -137,12 +137,14 @@ describe('CalenderModalPage', () => {
     expect(util.showToast).not.toHaveBeenCalled();
   });
 
-  it('keeps the day it opened on as today past midnight', () => {
+  it('judges today at the tap: opened before midnight, the new day is accepted after it and the next refused', () => {
     vi.setSystemTime(new Date(2021, 5, 16, 23, 59));
     const m = open();
     vi.setSystemTime(new Date(2021, 5, 17, 0, 1));
-    m.tap('Thursday 17 June 2021');
+    m.tap('Friday 18 June 2021');
     expect(util.showToast).toHaveBeenCalledWith('Future Date Not Allowed');
-    expect(modal.dismiss).not.toHaveBeenCalled();
+    m.tap('Thursday 17 June 2021');
+    expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ day: 17, month: 6, year: 2021 }));
+    expect(m.page.currentdateformated).toBe('2021-06-17');
   });
 });

@@ -52,12 +52,8 @@ export class CalenderModalPage {
   /** The day the calendar shows as chosen: the opener's date, then every reported day, refused ones included. */
   readonly shownDate = linkedSignal<SelectedDate | undefined>(() => this.departureDate());
 
-  /** Today as yyyy-mm-dd, taken once: a modal left open over midnight keeps judging by the day it opened on. */
-  readonly currentdateformated = this.dateService.changeDateFormat(
-    this.dateService.checkdate().formattedDate,
-    'dd-mm-yyyy',
-    'yyyy-mm-dd',
-  );
+  /** Today as yyyy-mm-dd, read again at every tap: a modal left open over midnight judges by the new day. */
+  currentdateformated = this.todayText();
 
   constructor() {
     addIcons({ arrowBack });
@@ -66,12 +62,17 @@ export class CalenderModalPage {
   dateSelected(record: SelectedDate): void {
     this.shownDate.set(record);
     const picked = this.dateService.changeDateFormat(record.formattedDate, 'dd-mm-yyyy', 'yyyy-mm-dd');
+    this.currentdateformated = this.todayText();
     // Both texts are fixed-width year-month-day, so text order is date order.
     if (picked > this.currentdateformated) {
       void this.util.showToast(FUTURE_DATE_MESSAGE);
       return;
     }
     void this.modalCtrl.dismiss(record);
+  }
+
+  private todayText(): string {
+    return this.dateService.changeDateFormat(this.dateService.checkdate().formattedDate, 'dd-mm-yyyy', 'yyyy-mm-dd');
   }
 
   dismiss(): void {

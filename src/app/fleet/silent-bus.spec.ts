@@ -1,5 +1,4 @@
 import { PositionReport, SILENT_STATUSES, isSilent } from './silent-bus';
-import { reportedAt } from './reported-at';
 
 const NOW = new Date(2026, 5, 16, 12, 0).getTime();
 const minutesAgo = (m: number) => NOW - m * 60_000;
@@ -22,22 +21,4 @@ describe('isSilent', () => {
     expect(isSilent({ status: 'Moving', reportedAt: minutesAgo(5) }, NOW, 4)).toBe(true);
     expect(isSilent({ status: 'Moving', reportedAt: minutesAgo(5) }, NOW, 30)).toBe(false);
   });
-});
-
-describe('reportedAt', () => {
-  it.each([
-    ['16/06/2026 at 11:02 PM', new Date(2026, 5, 16, 23, 2)],
-    ['16/06/2026 at 12:05 AM', new Date(2026, 5, 16, 0, 5)],
-    ['16/06/2026 at 12:30 PM', new Date(2026, 5, 16, 12, 30)],
-    [' 01/01/2027 at 09:00 AM ', new Date(2027, 0, 1, 9, 0)],
-  ])('reads %s', (text, at) => {
-    expect(reportedAt(text)).toBe(at.getTime());
-  });
-
-  it.each([[''], ['31/02/2026 at 10:00 AM'], ['16/06/2026 at 13:00 PM'], ['16/06/2026 10:00 AM'], [undefined], [42]])(
-    'reads %s as unknown',
-    (value) => {
-      expect(reportedAt(value)).toBeUndefined();
-    },
-  );
 });

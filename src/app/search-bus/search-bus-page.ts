@@ -21,6 +21,7 @@ import { asList, asText } from '../core/api-factory/reply-readers';
 import { FilterDetailsReply, PlacePair } from '../core/api-factory/tracking-replies';
 import { CommonStorage } from '../core/common-storage/common-storage';
 import { DateService } from '../services/date-service/date-service';
+import { PhoneToday } from '../services/date-service/phone-today';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { LoaderService } from '../services/loader-service/loader-service';
 import { UtilProvider } from '../services/util-provider/util-provider';
@@ -69,6 +70,7 @@ export class SearchBusPage implements OnInit {
   private readonly api = inject(ApiFactory);
   private readonly storage = inject(CommonStorage);
   private readonly dateService = inject(DateService);
+  private readonly phoneToday = inject(PhoneToday);
   private readonly loader = inject(LoaderService);
   private readonly util = inject(UtilProvider);
   private readonly destroyRef = inject(DestroyRef);
@@ -85,11 +87,12 @@ export class SearchBusPage implements OnInit {
   readonly services = signal<readonly unknown[]>([]);
   readonly placesState = signal<PlacesState>('loading');
 
-  /** Which quick choice, if any, the date on show matches. */
+  /** Which quick choice, if any, the date on show matches, by the phone's day as it is now (also past midnight). */
   readonly quickChoice = computed<'today' | 'yesterday' | undefined>(() => {
     const shown = this.selectedDate().formattedDate;
-    if (shown === this.dateService.checkdate().formattedDate) return 'today';
-    if (shown === this.dateService.getyesterday().formattedDate) return 'yesterday';
+    const today = this.phoneToday.today();
+    if (shown === today.formattedDate) return 'today';
+    if (shown === this.dateService.getNextPrevDate(today, -1).formattedDate) return 'yesterday';
     return undefined;
   });
 
