@@ -1,6 +1,7 @@
 import { routes } from './app-routes';
 import { HomePage } from './home/home-page';
 import { settingsReady } from './core/settings-ready';
+import { staySignedInGuard } from './guards/stay-signed-in-guard';
 import { modalFirstGuard } from './guards/modal-first-guard';
 
 describe('route table', () => {
@@ -36,8 +37,9 @@ describe('route table', () => {
 
   it('leaves no screen by the browser back while a modal is open over it', () => {
     for (const route of routes.filter((r) => r.redirectTo === undefined)) {
-      expect(route.canDeactivate, route.path).toEqual([modalFirstGuard]);
+      expect(route.canDeactivate?.[0], route.path).toBe(modalFirstGuard);
     }
+    expect(routes.find((r) => r.path === 'dash-board')?.canDeactivate).toEqual([modalFirstGuard, staySignedInGuard]);
   });
 
   it('fetches exactly the three separate groups in the background', () => {

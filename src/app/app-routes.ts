@@ -3,6 +3,7 @@ import { CanActivateFn, Routes } from '@angular/router';
 import { AuthGuard } from './guards/auth-guard';
 import { AutologinGuard } from './guards/autologin-guard';
 import { modalFirstGuard } from './guards/modal-first-guard';
+import { staySignedInGuard } from './guards/stay-signed-in-guard';
 import { HomePage } from './home/home-page';
 import { settingsReady } from './core/settings-ready';
 
@@ -18,6 +19,7 @@ const table: Routes = [
   {
     path: 'dash-board',
     canActivate: [authGuard],
+    canDeactivate: [staySignedInGuard],
     loadComponent: () => import('./dash-board/dash-board-page').then((m) => m.DashBoardPage),
   },
   {
@@ -57,10 +59,10 @@ const table: Routes = [
 
 /**
  * Every screen but the domain entry waits for the settings before it is created; no screen is left by the
- * browser's back while a modal lies over it.
+ * browser's back while a modal lies over it, and the signed-in dashboard not for the screens before sign-in.
  */
 export const routes: Routes = table.map((route) => {
   if (route.redirectTo !== undefined) return route;
-  const left = { ...route, canDeactivate: [modalFirstGuard] };
+  const left = { ...route, canDeactivate: [modalFirstGuard, ...(route.canDeactivate ?? [])] };
   return route.component === HomePage ? left : { ...left, canActivate: [settingsReady, ...(route.canActivate ?? [])] };
 });

@@ -101,7 +101,7 @@ describe('LoginPage', () => {
         email: 'ops@metrolink.example',
       });
       expect(JSON.stringify(localStorage)).not.toContain('s3cret');
-      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('dash-board');
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('dash-board', { replaceUrl: true });
 
       // The next request goes to the new operator, not to the one the app started with.
       api.getDashBoardDetails('2026-03-01').subscribe();
@@ -110,6 +110,38 @@ describe('LoginPage', () => {
       expect(next.request.urlWithParams).toContain('subdomain=%20Metrolink%20');
       next.flush({});
     });
+  });
+
+  const SEARCH_KEYS = {
+    selectedOrigin: ['Northgate', 4],
+    selectedDestination: ['Harbour View', 9],
+    origin_name: 'Northgate',
+    origin_id: 4,
+    destination_name: 'Harbour View',
+    destination_id: 9,
+    vehicle_number: 'KA01AB1234',
+  };
+  const KEPT_KEYS = { selectedDate: { formattedDate: '16-06-2026' }, liveMode: { 'bus-map': true }, TRAVEL_NAME: 'Old Travels' };
+
+  it.each([
+    ['another domain clears the first operator\'s search keys', 'oldtravels', []],
+    ['the same domain keeps them', ' Metrolink ', Object.keys(SEARCH_KEYS)],
+  ])('a sign-in to %s, and keeps the date, the live choices and the sign-in keys', async (_case, previous, kept) => {
+    localStorage.setItem('SUB_DOMAIN', JSON.stringify(previous));
+    for (const [key, value] of Object.entries({ ...SEARCH_KEYS, ...KEPT_KEYS })) localStorage.setItem(key, JSON.stringify(value));
+    await signIn((request) => request.flush({ status: 200, ...SIGNED_IN }));
+    expect(Object.keys(SEARCH_KEYS).filter((key) => localStorage.getItem(key) !== null)).toEqual(kept);
+    expect(stored('selectedDate')).toEqual(KEPT_KEYS.selectedDate);
+    expect(stored('liveMode')).toEqual(KEPT_KEYS.liveMode);
+    expect(stored('domain')).toBe(' Metrolink ');
+    expect(stored('TRAVEL_NAME')).toBe('Metrolink Travels');
+  });
+
+  it('a refused sign-in to another domain clears nothing', async () => {
+    localStorage.setItem('SUB_DOMAIN', JSON.stringify('oldtravels'));
+    localStorage.setItem('origin_id', JSON.stringify(4));
+    await signIn((request) => request.flush({ status: 401, message: 'Invalid password' }));
+    expect(stored('origin_id')).toBe(4);
   });
 
   it.each([

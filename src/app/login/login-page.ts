@@ -30,6 +30,20 @@ export const MAX_EMAIL_LENGTH = 254;
 /** Shown when the store cannot take the sign-in keys (a full device store): signing in would not last. */
 export const SIGN_IN_NOT_SAVED = 'Sign-in could not be saved on this device';
 
+/**
+ * Search choices that name places and buses of one operator: a sign-in to another domain clears them, so the
+ * next operator's screens never ask for the first one's places or bus. The date and the sign-in keys stay.
+ */
+export const OPERATOR_SEARCH_KEYS = [
+  'selectedOrigin',
+  'selectedDestination',
+  'origin_name',
+  'origin_id',
+  'destination_name',
+  'destination_id',
+  'vehicle_number',
+] as const;
+
 /** The framework's input element, as far as forgetting its value needs it. */
 type PasswordInputElement = HTMLElement & { getInputElement(): Promise<HTMLInputElement> };
 
@@ -142,6 +156,8 @@ export class LoginPage {
     const record = reply && typeof reply === 'object' ? reply : ({} as LoginReply);
     const status: unknown = record.status;
     if (status === 200 || status === '200') {
+      // The domain of the last sign-in; another one means another operator's places and buses.
+      if (this.storage.localGet('SUB_DOMAIN') !== domain) for (const key of OPERATOR_SEARCH_KEYS) this.storage.localRemove(key);
       // All the sign-in keys or none: a signed-in flag without the rest (or the reverse) would not hold together.
       const saved = this.storage.localSetAll([
         ['USER_LOGGED', true],
@@ -157,7 +173,8 @@ export class LoginPage {
       }
       void this.toast.defaultToast('Logged in successfully');
       this.api.SUB_DOMAIN = domain;
-      void this.nav.navigateRoot('dash-board');
+      // In place of the sign-in screen's history entry, so back from the dashboard does not lead to it.
+      void this.nav.navigateRoot('dash-board', { replaceUrl: true });
     } else {
       const message = record.message;
       void this.toast.defaultToast(typeof message === 'string' && message !== '' ? message : 'Unauthorized Access');
