@@ -41,8 +41,9 @@ describe('FreshnessCueComponent', () => {
     return { fixture, read };
   }
 
-  it('shows nothing before data arrives, then when it came, counting up, and says "Not current" past two intervals', async () => {
+  it('shows nothing before data arrives, then when it came, counting up, and, while live, says "Not current" past two intervals', async () => {
     const freshness = new Freshness();
+    freshness.live.set(true);
     const { read } = await cue(freshness);
     expect(await read()).toBe('');
     freshness.received(Date.now());
@@ -51,6 +52,14 @@ describe('FreshnessCueComponent', () => {
     expect(await read()).toBe('Updated 14:32 · 1 min ago');
     await vi.advanceTimersByTimeAsync(CUE_TICK_MS);
     expect(await read()).toBe('Not current · Updated 14:32 · 1 min ago');
+  });
+
+  it('data that nothing reloads by itself only counts up, however old', async () => {
+    const freshness = new Freshness();
+    const { read } = await cue(freshness);
+    freshness.received(Date.now());
+    await vi.advanceTimersByTimeAsync(47 * 60_000);
+    expect(await read()).toBe('Updated 14:32 · 47 min ago');
   });
 
   it('a failed reload marks fresh data as not current at once, and a new reply clears it', async () => {

@@ -28,7 +28,9 @@ export class FreshnessCueComponent {
     const at = this.receivedAt();
     return at === undefined ? '' : agoText(at, this.now());
   });
-  readonly stale = computed(() => isStale(this.receivedAt(), this.freshness().failed(), this.now(), this.intervalMs()));
+  readonly stale = computed(() =>
+    isStale(this.receivedAt(), this.freshness().failed(), this.now(), this.intervalMs(), this.freshness().live()),
+  );
 
   constructor() {
     const timer = setInterval(() => this.now.set(Date.now()), CUE_TICK_MS);

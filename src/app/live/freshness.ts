@@ -6,6 +6,8 @@ export class Freshness {
   readonly receivedAt = signal<number | undefined>(undefined);
   /** The latest load or reload failed: what is shown is kept but is no longer current. */
   readonly failed = signal(false);
+  /** The screen reloads this data by itself (Live is on), so data past its time means a reload is overdue. */
+  readonly live = signal(false);
 
   received(at: number): void {
     this.receivedAt.set(at);
@@ -17,10 +19,15 @@ export class Freshness {
   }
 }
 
-/** Data counts as stale after this many live intervals without a new reply. */
+/** Live data counts as stale after this many intervals without a new reply. */
 export const STALE_AFTER_INTERVALS = 2;
 
-export function isStale(receivedAt: number | undefined, failed: boolean, now: number, intervalMs: number): boolean {
+/**
+ * Data is stale after a failed load, or when the screen is live and a reload is overdue. Data that nothing reloads by
+ * itself is as current as the screen claims (its age shows beside it): warning about it on every look would teach
+ * the user to pass over the warning.
+ */
+export function isStale(receivedAt: number | undefined, failed: boolean, now: number, intervalMs: number, live = true): boolean {
   if (failed) return true;
-  return receivedAt !== undefined && now - receivedAt > STALE_AFTER_INTERVALS * intervalMs;
+  return live && receivedAt !== undefined && now - receivedAt > STALE_AFTER_INTERVALS * intervalMs;
 }

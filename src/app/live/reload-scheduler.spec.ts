@@ -1,5 +1,5 @@
 import { Observable, Subject } from 'rxjs';
-import { MAX_BACKOFF_MS, ReloadScheduler, backoffMs } from './reload-scheduler';
+import { MAX_BACKOFF_MS, RECONNECT_GAP_MS, ReloadScheduler, backoffMs } from './reload-scheduler';
 import { isStale } from './freshness';
 
 const INTERVAL = 30_000;
@@ -160,6 +160,53 @@ describe('ReloadScheduler', () => {
     server.answer();
   });
 
+  it('in back-off, reloads at once when the server can be reached again; at the normal pace it waits', () => {
+    const { server, scheduler } = setUp();
+    scheduler.ownLoadStarted();
+    scheduler.ownLoadSucceeded();
+    scheduler.setLive(true);
+    scheduler.reconnected();
+    vi.advanceTimersByTime(1000);
+    expect(server.requests).toHaveLength(0);
+    vi.advanceTimersByTime(INTERVAL);
+    server.fail();
+    vi.advanceTimersByTime(INTERVAL);
+    server.fail();
+    // Now waiting 60 s; the connection returns 5 s in.
+    vi.advanceTimersByTime(5000);
+    expect(server.requests).toHaveLength(2);
+    scheduler.reconnected();
+    vi.advanceTimersByTime(0);
+    expect(server.requests).toHaveLength(3);
+    server.answer();
+    expect(scheduler.freshness.failed()).toBe(false);
+  });
+
+  it('reloads at most once in two seconds however often the connection flaps', () => {
+    const { server, scheduler } = setUp();
+    scheduler.ownLoadStarted();
+    scheduler.ownLoadFailed();
+    scheduler.setLive(true);
+    vi.advanceTimersByTime(1);
+    // The first live reload, with the connection gone.
+    server.fail();
+    const sent: number[] = [];
+    for (let flap = 0; flap < 50; flap++) {
+      scheduler.reconnected();
+      for (let ms = 0; ms < 200; ms += 10) {
+        vi.advanceTimersByTime(10);
+        if (server.open.length) {
+          sent.push(Date.now());
+          // Offline again before the reply: the reload fails.
+          server.fail();
+        }
+      }
+    }
+    expect(sent.length).toBeGreaterThan(1);
+    expect(sent.length).toBeLessThanOrEqual(Math.ceil((50 * 200) / RECONNECT_GAP_MS) + 1);
+    for (let i = 1; i < sent.length; i++) expect(sent[i]! - sent[i - 1]!).toBeGreaterThanOrEqual(RECONNECT_GAP_MS - 10);
+  });
+
   it('a reply with nothing to show counts as a failure', () => {
     const { server, scheduler } = setUp();
     scheduler.setLive(true);
@@ -240,5 +287,10 @@ describe('isStale', () => {
 
   it('nothing received yet is not called stale', () => {
     expect(isStale(undefined, false, 1_000_000, INTERVAL)).toBe(false);
+  });
+
+  it('data of a screen that is not live is stale only after a failure', () => {
+    expect(isStale(1_000_000, false, 1_000_000 + 100 * INTERVAL, INTERVAL, false)).toBe(false);
+    expect(isStale(1_000_000, true, 1_000_000, INTERVAL, false)).toBe(true);
   });
 });

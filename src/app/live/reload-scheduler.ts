@@ -3,6 +3,8 @@ import { Freshness } from './freshness';
 
 /** A failing server is asked less and less often, but at least every five minutes. */
 export const MAX_BACKOFF_MS = 300_000;
+/** However often the connection comes and goes, a screen reloads for it at most once in this time. */
+export const RECONNECT_GAP_MS = 2_000;
 
 export interface ReloadSchedulerOptions<T> {
   intervalMs: number;
@@ -38,6 +40,10 @@ export class ReloadScheduler<T> {
   private failures = 0;
   /** When the last load or reload ended; the next is due an interval (or a back-off) later. */
   private lastEnded: number | undefined;
+  /** When the planned reload is due. */
+  private dueAt: number | undefined;
+  /** When the last reload for a returned connection went out. */
+  private lastReconnect: number | undefined;
   private readonly now: () => number;
 
   constructor(private readonly options: ReloadSchedulerOptions<T>) {
@@ -56,7 +62,27 @@ export class ReloadScheduler<T> {
   setLive(on: boolean): void {
     if (on === this.live) return;
     this.live = on;
+    this.freshness.live.set(on);
     this.resume();
+  }
+
+  /**
+   * The connection is back, or another request to the server has just succeeded: a screen waiting out a back-off
+   * reloads at once rather than at the end of it; at most once in `RECONNECT_GAP_MS`, however often this comes.
+   */
+  reconnected(): void {
+    if (!this.running || this.failures === 0 || this.ownLoad || this.inFlight) return;
+    const now = this.now();
+    const earliest = this.lastReconnect === undefined ? now : Math.max(now, this.lastReconnect + RECONNECT_GAP_MS);
+    if (this.dueAt !== undefined && this.dueAt <= earliest) return;
+    this.clearTimer();
+    this.dueAt = earliest;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.dueAt = undefined;
+      this.lastReconnect = this.now();
+      this.reloadNow();
+    }, earliest - now);
   }
 
   /** False while another screen lies over this one. */
@@ -113,8 +139,10 @@ export class ReloadScheduler<T> {
     if (!this.running || this.ownLoad || this.inFlight) return;
     const wait = this.failures > 0 ? backoffMs(this.options.intervalMs, this.failures) : this.options.intervalMs;
     const due = delay ?? Math.max(0, (this.lastEnded ?? this.now()) + wait - this.now());
+    this.dueAt = this.now() + due;
     this.timer = setTimeout(() => {
       this.timer = undefined;
+      this.dueAt = undefined;
       this.reloadNow();
     }, due);
   }
@@ -193,5 +221,6 @@ export class ReloadScheduler<T> {
   private clearTimer(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
+    this.dueAt = undefined;
   }
 }

@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Observable, Subject, defer, from, map, switchMap, throwError, timeout, catchError } from 'rxjs';
+import { Observable, Subject, defer, from, map, switchMap, tap, throwError, timeout, catchError } from 'rxjs';
 import { APP_SETTINGS } from '../../../environments/app-settings';
 import { CommonStorage } from '../common-storage/common-storage';
 import { NetworkService } from '../network-service/network-service';
 import { ErrorRecord, OFFLINE_MESSAGE, SERVER_ERROR_MESSAGE, UNAUTHORIZED_MESSAGE } from './error-record';
 import { asRecord, asText } from './reply-readers';
+import { ServerReach } from './server-reach';
 import {
   DashboardDetailsReply,
   FilterDetailsReply,
@@ -60,6 +61,7 @@ export function buildUrl(url: string, parameters: QueryParameters = []): string 
 export class ApiFactory {
   private readonly http = inject(HttpClient);
   private readonly network = inject(NetworkService);
+  private readonly reach = inject(ServerReach);
   private readonly refresh = new Subject<string>();
 
   DOMAIN_URL: string = inject(APP_SETTINGS).trackingBaseUrl;
@@ -119,6 +121,7 @@ export class ApiFactory {
           .pipe(
             timeout({ first: REQUEST_TIMEOUT_MS, with: () => throwError(() => new DescribedFailure(TIMEOUT_DESCRIPTION)) }),
             map((text) => (decode ? decodeBody<T>(text) : ((text ?? '') as T))),
+            tap(() => this.reach.reached()),
           );
       }),
       catchError((error: unknown) => throwError(() => this.handleError(error))),
