@@ -2,16 +2,10 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnDestroy, OnInit, comp
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { Observable, finalize } from 'rxjs';
 import { DriverCallComponent } from '../components/driver-call/driver-call-component';
 import { driverName } from '../components/driver-call/driver-contact';
@@ -34,6 +28,7 @@ import { applyFilter } from './trip-filter';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
 import { TripOpener } from '../services/trip-opener/trip-opener';
+import { PageHeaderComponent } from '../components/page-header/page-header-component';
 
 export const TRIPS_FAILED = 'Could not load trips';
 
@@ -69,11 +64,8 @@ export interface TripEntry {
   styleUrl: './available-trips-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    PageHeaderComponent,
     IonButton,
-    IonIcon,
     IonContent,
     IonFooter,
     RevealMoreDirective,
@@ -132,10 +124,6 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
   private latestLoad = 0;
   private sortFilterOpen = false;
   private readonly entryCache = new WeakMap<ServiceRecord, TripEntry>();
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   ngOnInit(): void {
     void this.loader.showLoadingDefault();

@@ -1,19 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, input, linkedSignal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { TanCalendar } from '../components/tan-calendar/tan-calendar';
 import { DateService } from '../services/date-service/date-service';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { UtilProvider } from '../services/util-provider/util-provider';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
+import { PageHeaderComponent } from '../components/page-header/page-header-component';
 
 export const FUTURE_DATE_MESSAGE = 'Future Date Not Allowed';
 
@@ -23,7 +17,7 @@ export const FUTURE_DATE_MESSAGE = 'Future Date Not Allowed';
   templateUrl: './calender-modal-page.html',
   styleUrl: './calender-modal-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TanCalendar, OfflineBannerComponent],
+  imports: [PageHeaderComponent, IonTitle, IonContent, TanCalendar, OfflineBannerComponent],
 })
 export class CalenderModalPage {
   private readonly modalCtrl = inject(ModalController);
@@ -54,10 +48,6 @@ export class CalenderModalPage {
 
   /** Today as yyyy-mm-dd, read again at every tap: a modal left open over midnight judges by the new day. */
   currentdateformated = this.todayText();
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   dateSelected(record: SelectedDate): void {
     this.shownDate.set(record);

@@ -1,13 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { bottomBarComponent } from '../../modules/bottomBar/bottom-bar-component';
 import { asLatLng } from '../core/api-factory/reply-readers';
 import { MapFurnitureComponent } from '../map/map-furniture-component';
@@ -15,6 +7,7 @@ import { MAP_DELAY_MS, MapScreen } from '../map/map-screen';
 import { LatLng, MapMarker, MapPolyline, MapView, boundsOf } from '../map/map-view';
 import { SAMPLE_TRIP, SampleTripReply } from './sample-trip';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
+import { PageHeaderComponent } from '../components/page-header/page-header-component';
 
 export { MAP_DELAY_MS } from '../map/map-screen';
 export const SECOND_WINDOW_DELAY_MS = 1000;
@@ -36,7 +29,7 @@ export interface AttachedWindow {
   templateUrl: './detailed-service-page.html',
   styleUrl: './detailed-service-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, bottomBarComponent, MapFurnitureComponent, OfflineBannerComponent],
+  imports: [PageHeaderComponent, bottomBarComponent, MapFurnitureComponent, OfflineBannerComponent],
 })
 export class DetailedServicePage implements OnDestroy {
   private readonly navCtrl = inject(NavController);
@@ -55,7 +48,6 @@ export class DetailedServicePage implements OnDestroy {
   private windowTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    addIcons({ arrowBack });
     this.loadMap();
   }
 

@@ -1,15 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { Subscription, catchError, from, map, mergeMap, of } from 'rxjs';
 import { clockTime } from '../available-trips/time-text';
 import { FreshnessCueComponent } from '../live/freshness-cue-component';
@@ -20,6 +13,7 @@ import { DateService } from '../services/date-service/date-service';
 import { Punctuality, TripRating, isPunctuality, tripDelay } from '../services/delay-rule/delay-rule';
 import { Freshness } from '../live/freshness';
 import { TripOpener } from '../services/trip-opener/trip-opener';
+import { PageHeaderComponent } from '../components/page-header/page-header-component';
 
 /** Trip details asked for at once; a day of many trips must not flood the server. */
 export const RATING_CONCURRENCY = 4;
@@ -61,7 +55,7 @@ function dayLabel(day: string): string {
   templateUrl: './late-trips-page.html',
   styleUrl: './late-trips-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, FreshnessCueComponent],
+  imports: [PageHeaderComponent, IonContent, FreshnessCueComponent],
 })
 export class LateTripsPage implements OnInit {
   private readonly api = inject(ApiFactory);
@@ -88,10 +82,6 @@ export class LateTripsPage implements OnInit {
   readonly progress = computed(() => `Rating trips by their stops: ${this.rated().length} of ${this.total()}`);
 
   private loading: Subscription | undefined;
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   ngOnInit(): void {
     this.load();

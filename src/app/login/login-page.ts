@@ -2,16 +2,13 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, sig
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, eye, eyeOff } from 'ionicons/icons';
+import { eye, eyeOff } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { ApiFactory } from '../core/api-factory/api-factory';
 import { ErrorRecord } from '../core/api-factory/error-record';
@@ -23,6 +20,7 @@ import { NO_INTERNET_TEXT } from '../core/network-service/network-service';
 import { ToastService } from '../services/toast-service/toast-service';
 import { ValidatorService } from '../services/validator-service/validator-service';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
+import { PageHeaderComponent } from '../components/page-header/page-header-component';
 
 /** The longest an e-mail address can be; a longer reply value is no address, and is neither stored nor refilled. */
 export const MAX_EMAIL_LENGTH = 254;
@@ -58,7 +56,7 @@ function keptEmail(value: unknown): unknown {
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonSpinner, OfflineBannerComponent],
+  imports: [PageHeaderComponent, ReactiveFormsModule, IonButton, IonIcon, IonContent, IonInput, IonSpinner, OfflineBannerComponent],
 })
 export class LoginPage {
   private readonly nav = inject(NavController);
@@ -85,7 +83,7 @@ export class LoginPage {
   textType: 'password' | 'text' = 'password';
 
   constructor() {
-    addIcons({ arrowBack, eye, eyeOff });
+    addIcons({ eye, eyeOff });
     // Every sign-in ends in a message, also the one that finds the phone offline.
     this.toast.prepare();
   }

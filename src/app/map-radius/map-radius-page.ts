@@ -1,16 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnDestroy, OnInit, effect, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRange } from '@ionic/angular/ion-range';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { LiveCornerComponent } from '../live/live-corner-component';
 import { ApiFactory } from '../core/api-factory/api-factory';
 import { NearbyReply } from '../core/api-factory/tracking-replies';
@@ -25,6 +17,7 @@ import { BusLayer, BusPin, LatLng, MapCircle, MapView, boundsOf } from '../map/m
 import { ToastService } from '../services/toast-service/toast-service';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
+import { PageHeaderComponent } from '../components/page-header/page-header-component';
 
 export const AROUND_FAILED = 'Could not load the buses around';
 export const START_RADIUS_KM = 4;
@@ -49,7 +42,7 @@ function sliderValue(event: unknown): number | undefined {
   templateUrl: './map-radius-page.html',
   styleUrl: './map-radius-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonRange, MapFurnitureComponent, LiveCornerComponent, OfflineBannerComponent, RetryNoticeComponent],
+  imports: [PageHeaderComponent, IonRange, MapFurnitureComponent, LiveCornerComponent, OfflineBannerComponent, RetryNoticeComponent],
 })
 export class MapRadiusPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiFactory);
@@ -106,7 +99,6 @@ export class MapRadiusPage implements OnInit, OnDestroy {
   readonly pinFormatter = (value: number): string => `${value}KM`;
 
   constructor() {
-    addIcons({ arrowBack });
     const live = inject(LiveMode).isOn('map-radius');
     effect(() => this.liveNearby.setLive(this.hasCentreBus && live()));
     effect(() => this.liveNearby.setShown(this.onTop()));

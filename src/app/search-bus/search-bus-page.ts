@@ -2,17 +2,13 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, injec
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, closeCircle } from 'ionicons/icons';
+import { closeCircle } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { askTravelDate } from '../calender-modal/ask-travel-date';
 import { CitiesModalPage } from '../cities-modal/cities-modal-page';
@@ -27,6 +23,7 @@ import { LoaderService } from '../services/loader-service/loader-service';
 import { UtilProvider } from '../services/util-provider/util-provider';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
+import { PageHeaderComponent } from '../components/page-header/page-header-component';
 
 export const SERVER_ERROR = 'Server Error!';
 export const SELECT_ORIGIN = 'Select Origin';
@@ -62,7 +59,7 @@ function isPlacePair(value: unknown): value is PlacePair {
   templateUrl: './search-bus-page.html',
   styleUrl: './search-bus-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar, OfflineBannerComponent, RetryNoticeComponent],
+  imports: [PageHeaderComponent, ReactiveFormsModule, IonButton, IonIcon, IonContent, IonSearchbar, OfflineBannerComponent, RetryNoticeComponent],
 })
 export class SearchBusPage implements OnInit {
   private readonly nav = inject(NavController);
@@ -104,7 +101,7 @@ export class SearchBusPage implements OnInit {
   private failedLoad: (() => void) | undefined;
 
   constructor() {
-    addIcons({ arrowBack, closeCircle });
+    addIcons({ closeCircle });
   }
 
   ngOnInit(): void {

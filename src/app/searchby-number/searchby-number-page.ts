@@ -1,20 +1,13 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { Subject, debounceTime } from 'rxjs';
 import { ApiFactory } from '../core/api-factory/api-factory';
 import { CommonStorage } from '../core/common-storage/common-storage';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
+import { PageHeaderComponent } from '../components/page-header/page-header-component';
 
 /** How long the text must stay unchanged before it counts as typed. */
 export const TYPING_PAUSE_MS = 1000;
@@ -25,7 +18,7 @@ export const TYPING_PAUSE_MS = 1000;
   templateUrl: './searchby-number-page.html',
   styleUrl: './searchby-number-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar, OfflineBannerComponent],
+  imports: [PageHeaderComponent, IonContent, IonSearchbar, OfflineBannerComponent],
 })
 export class SearchbyNumberPage {
   private readonly nav = inject(NavController);
@@ -34,7 +27,6 @@ export class SearchbyNumberPage {
   private readonly typed = new Subject<string>();
 
   constructor() {
-    addIcons({ arrowBack });
     this.typed
       .pipe(debounceTime(TYPING_PAUSE_MS), takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((text) => this.getItems(text));

@@ -3,13 +3,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { ROWS_PER_STEP, RevealMoreDirective } from '../available-trips/reveal-more-directive';
 import { cardClockTime, durationText } from '../available-trips/time-text';
 import { askTravelDate } from '../calender-modal/ask-travel-date';
@@ -21,6 +16,7 @@ import { CommonStorage } from '../core/common-storage/common-storage';
 import { DateService } from '../services/date-service/date-service';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
+import { PageHeaderComponent } from '../components/page-header/page-header-component';
 
 export type SpeedTone = 'moving' | 'still' | 'unknown';
 
@@ -77,7 +73,7 @@ function placeName(pair: unknown): string {
   templateUrl: './trip-details-page.html',
   styleUrl: './trip-details-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, RevealMoreDirective, OfflineBannerComponent],
+  imports: [PageHeaderComponent, IonButtons, IonButton, IonContent, RevealMoreDirective, OfflineBannerComponent],
 })
 export class TripDetailsPage implements OnInit {
   private readonly nav = inject(NavController);
@@ -105,10 +101,6 @@ export class TripDetailsPage implements OnInit {
   /** Only the reply to the latest load may replace the cards. */
   private latestLoad = 0;
   private readonly cardCache = new WeakMap<ServiceRecord, TripCard>();
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   ngOnInit(): void {
     // The side menu can open this screen before any search has stored a date.

@@ -11,15 +11,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { TripTrackDrawerComponent } from '../../modules/trip-track-drawer/trip-track-drawer-component';
 import { LiveCornerComponent } from '../live/live-corner-component';
 import { ApiFactory } from '../core/api-factory/api-factory';
@@ -37,6 +30,7 @@ import { BusLayer, LatLng, MapMarker, MapPolyline, MapView, WindowContent, bound
 import { STOP_PIN_SIZE, tripBusPin } from './trip-bus';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
+import { PageHeaderComponent } from '../components/page-header/page-header-component';
 
 /** Stop marker image per stop colour, as the server rates the stop. */
 export const STOP_ICONS: Readonly<Record<string, string>> = {
@@ -81,7 +75,7 @@ function hasId(value: unknown): boolean {
   templateUrl: './trip-track-component.html',
   styleUrl: './trip-track-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, TripTrackDrawerComponent, MapFurnitureComponent, LiveCornerComponent, OfflineBannerComponent, RetryNoticeComponent],
+  imports: [PageHeaderComponent, IonTitle, TripTrackDrawerComponent, MapFurnitureComponent, LiveCornerComponent, OfflineBannerComponent, RetryNoticeComponent],
 })
 export class TripTrackComponent implements OnInit, OnDestroy {
   private readonly api = inject(ApiFactory);
@@ -137,7 +131,6 @@ export class TripTrackComponent implements OnInit, OnDestroy {
   readonly callBack = (): void => console.log('call back parent');
 
   constructor() {
-    addIcons({ arrowBack });
     const live = inject(LiveMode).isOn('trip-track');
     effect(() => this.liveTrip.setLive(hasId(this.serviceId) && live()));
     effect(() => this.liveTrip.setShown(this.onTop()));
