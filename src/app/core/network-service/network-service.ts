@@ -2,7 +2,11 @@ import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { NativeShell } from '../native-shell/native-shell';
 
-/** What a device or web view that cannot reach anything is told, in the banner and in place of a screen's data. */
+/**
+ * The app's one text for "no connection", wherever it picks the words itself: the offline bar, a screen's place
+ * for its data, the sign-in's message. Two other texts are fixed by the design and stay as they are: the request
+ * layer's error record (`OFFLINE_MESSAGE`) and the day step's message (`NO_INTERNET_MESSAGE` of `UtilProvider`).
+ */
 export const NO_INTERNET_TEXT = 'No internet connection';
 
 /** The device's connection types that mean no usable connection. */

@@ -1,11 +1,13 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { asText } from '../../core/api-factory/reply-readers';
 import { NativeShell } from '../../core/native-shell/native-shell';
+import { MessageService } from '../message-service/message-service';
 
+/** The short messages under their design names; `MessageService` shows them. */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly injector = inject(Injector);
   private readonly shell = inject(NativeShell);
+  private readonly messages = inject(MessageService);
 
   /**
    * A short message: at the top for 2 s on a phone or the web, the device's own toast at the bottom on other
@@ -14,49 +16,26 @@ export class ToastService {
    */
   async defaultToast(msg: unknown, postion = 'top'): Promise<void> {
     void postion;
-    switch (this.shell.platformClass()) {
-      case 'phone-or-web':
-        return this.framedToast(asText(msg));
-      case 'other-native':
-        return this.nativeToast(asText(msg));
-      case 'native-desktop':
-        return;
-    }
+    return this.messages.short(asText(msg));
   }
 
   /** The device's own toast inside the native shell; nothing elsewhere. */
   async defaultToast1(message: unknown): Promise<void> {
-    if (this.shell.isNative()) await this.nativeToast(asText(message));
+    if (this.shell.isNative()) await this.messages.native(asText(message));
   }
 
-  /**
-   * Fetches the toast component ahead of its first message, for a screen whose outcome is always a message: once
-   * the connection is gone, a component not yet fetched could not be.
-   */
+  /** See `MessageService.prepare`. */
   prepare(): void {
-    if (this.shell.platformClass() === 'phone-or-web') {
-      import('@ionic/angular/toast-controller').catch((error: unknown) => console.warn('toast: could not be fetched', error));
-    }
+    this.messages.prepare();
   }
 
   /** Ionic's toast at the top for 2000 ms; the text is shown as text. */
   async framedToast(message: string): Promise<void> {
-    try {
-      // The toast component loads with the first message, so the first screen does not carry it.
-      const { ToastController } = await import('@ionic/angular/toast-controller');
-      const toast = await this.injector.get(ToastController).create({ message, duration: 2000, position: 'top' });
-      await toast.present();
-    } catch (error) {
-      console.warn('toast: could not show', error);
-    }
+    return this.messages.framed(message);
   }
 
-  /** The device's toast at the bottom; 'long' is the plugin's closest duration to 3 s (about 3.5 s). */
+  /** The device's toast at the bottom. */
   async nativeToast(text: string): Promise<void> {
-    try {
-      await this.shell.showToast({ text, duration: 'long', position: 'bottom' });
-    } catch (error) {
-      console.warn('toast: native toast failed', error);
-    }
+    return this.messages.native(text);
   }
 }

@@ -1,18 +1,19 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { asText } from '../../core/api-factory/reply-readers';
 import { DAY_LABELS, MONTH_NAMES, nameFromOne } from '../date-service/calendar-names';
 import { NativeShell } from '../../core/native-shell/native-shell';
 import { NetworkService } from '../../core/network-service/network-service';
+import { MessageService } from '../message-service/message-service';
 import { ToastService } from '../toast-service/toast-service';
 
 export const NO_INTERNET_MESSAGE = 'No Internet connection please connect to the internet';
 
+/** Labels, the connection test before a day step, and messages and alerts under their design names (shown by `MessageService`). */
 @Injectable({ providedIn: 'root' })
 export class UtilProvider {
   private readonly shell = inject(NativeShell);
   private readonly toast = inject(ToastService);
-  private readonly alerts = inject(AlertController);
+  private readonly messages = inject(MessageService);
   private readonly network = inject(NetworkService);
 
   /** "Sun" for 1 to "Sat" for 7. */
@@ -28,7 +29,7 @@ export class UtilProvider {
   /** As ToastService.defaultToast, except that a native desktop, which has no toast, gets an alert. */
   async showToast(msg: unknown, postion = 'top'): Promise<void> {
     void postion;
-    if (this.shell.platformClass() === 'native-desktop') return this.alert(undefined, asText(msg));
+    if (this.shell.platformClass() === 'native-desktop') return this.messages.alert(undefined, asText(msg));
     return this.toast.defaultToast(msg);
   }
 
@@ -39,7 +40,7 @@ export class UtilProvider {
       case 'phone-or-web':
         return this.toast.framedToast(text);
       case 'native-desktop':
-        return this.alert(heading, text);
+        return this.messages.alert(heading, text);
       case 'other-native':
         return this.toast.nativeToast(heading ? `${heading} : ${text}` : text);
     }
@@ -59,14 +60,5 @@ export class UtilProvider {
     if (await this.network.isOnline()) return true;
     void this.showToast(NO_INTERNET_MESSAGE);
     return false;
-  }
-
-  private async alert(header: string | undefined, message: string): Promise<void> {
-    try {
-      const alert = await this.alerts.create({ header: header || undefined, message, buttons: ['OK'] });
-      await alert.present();
-    } catch (error) {
-      console.warn('alert: could not show', error);
-    }
   }
 }
