@@ -1,6 +1,5 @@
 import { ModalController } from '@ionic/angular/modal-controller';
-import { asRecord } from '../core/api-factory/reply-readers';
-import { SelectedDate } from '../services/date-service/selected-date';
+import { SelectedDate, isSelectedDate } from '../services/date-service/selected-date';
 import { CalenderModalPage } from './calender-modal-page';
 
 const TITLE = 'Select Date';
@@ -34,7 +33,5 @@ async function openCalendar(modals: ModalController, departureDate: SelectedDate
   return isSelectedDate(data) ? data : undefined;
 }
 
-export function isSelectedDate(value: unknown): value is SelectedDate {
-  const record = asRecord(value);
-  return !!record && typeof record['formattedDate'] === 'string' && typeof record['monthName'] === 'string';
-}
+// Screens that ask for a date check their stored day with the same guard.
+export { isSelectedDate };

@@ -14,7 +14,7 @@ import { asList, asNumber, asRecord, asText } from '../core/api-factory/reply-re
 import { ServiceRecord } from '../core/api-factory/tracking-replies';
 import { CommonStorage } from '../core/common-storage/common-storage';
 import { DateService } from '../services/date-service/date-service';
-import { SelectedDate } from '../services/date-service/selected-date';
+import { SelectedDate, isSelectedDate } from '../services/date-service/selected-date';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 import { PageHeaderComponent } from '../components/page-header/page-header-component';
 
@@ -104,8 +104,8 @@ export class TripDetailsPage implements OnInit {
 
   ngOnInit(): void {
     // The side menu can open this screen before any search has stored a date.
-    const stored = asRecord(this.storage.localGet('selectedDate'));
-    if (stored) this.selectedDate.set(stored as unknown as SelectedDate);
+    const stored = this.storage.localGet('selectedDate');
+    if (isSelectedDate(stored)) this.selectedDate.set(stored);
     this.selectedOrigin.set(this.storage.localGet('selectedOrigin'));
     this.selectedDestination.set(this.storage.localGet('selectedDestination'));
     this.getSericesList();

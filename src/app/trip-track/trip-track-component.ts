@@ -22,7 +22,7 @@ import { asLatLng, asList, asRecord, asText } from '../core/api-factory/reply-re
 import { ServiceRecord, ServiceWiseReply, StopRecord, TripDetailsRecord } from '../core/api-factory/tracking-replies';
 import { CommonStorage } from '../core/common-storage/common-storage';
 import { DateService } from '../services/date-service/date-service';
-import { SelectedDate } from '../services/date-service/selected-date';
+import { SelectedDate, isSelectedDate } from '../services/date-service/selected-date';
 import { MapFurnitureComponent } from '../map/map-furniture-component';
 import { MapScreen } from '../map/map-screen';
 import { MapService } from '../map/map-service';
@@ -61,8 +61,7 @@ export function stopWindow(stop: Record<string, unknown>): WindowContent {
 }
 
 function selectedDateOf(value: unknown): SelectedDate | undefined {
-  const record = asRecord(value);
-  return record ? (record as unknown as SelectedDate) : undefined;
+  return isSelectedDate(value) ? value : undefined;
 }
 
 /** A service id worth asking about: a number or a non-blank text. */
