@@ -28,9 +28,11 @@ test('the detailed service screen draws the sample trip under the bottom bar, as
   const icons = await markers.evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname));
   expect(new Set(icons)).toEqual(new Set(['/assets/icon/mapDets/grey.svg']));
   expect(await markers.first().getAttribute('title')).toBe('Mark 1');
-  // Each grey pin is drawn at its own size.
+  // Each grey pin is drawn at its own size, in a tap area a finger can hit.
+  const drawn = await markers.first().evaluate((img) => [getComputedStyle(img).width, getComputedStyle(img).height]);
+  expect(drawn).toEqual(['28px', '40px']);
   const box = (await markers.first().boundingBox())!;
-  expect([box.width, box.height]).toEqual([28, 40]);
+  expect([box.width, box.height]).toEqual([44, 44]);
   await expect(screen.locator('.leaflet-overlay-pane path')).toHaveCount(1);
   await expect(screen.locator('.service-map')).toHaveCSS('opacity', '1');
 

@@ -45,7 +45,12 @@ export function keyedBuses<T>(records: readonly T[], read: (record: T) => BusRea
       for (let n = 2; used.has(key); n++) key = `${base}#${n}`;
     }
     used.add(key);
-    keyed[i] = { pin: { key, position: reading.position, status: reading.status }, record: kept[i] as T };
+    keyed[i] = { pin: { key, position: reading.position, status: reading.status, plate: reading.plate }, record: kept[i] as T };
   }
   return keyed;
+}
+
+/** The plate a key was made from, or empty for a bus keyed by its service (its plate repeats or is missing). */
+export function plateOfKey(key: string): string {
+  return key.startsWith('bus:') ? key.slice(4).replace(/#\d+$/, '') : '';
 }

@@ -101,12 +101,48 @@ describe('bus layer', () => {
     view.destroy();
   });
 
-  it('draws pins at their final size from the first paint', () => {
+  it('draws pins at their final size from the first paint, each in a tap area of at least 44 x 44 px standing on its point', () => {
     const { view, element } = newView(9);
     view.addBusLayer({ clusterThreshold: 300 }).setBuses(fleet(3, 0.1));
     for (const img of pinsIn(element) as NodeListOf<HTMLImageElement>) {
       expect([img.style.width, img.style.height]).toEqual(['32px', '40px']);
+      expect([img.style.boxSizing, img.style.padding]).toEqual(['content-box', '2px 6px']);
+      // The picture's bottom centre is the point: the margins take the padding back.
+      expect([img.style.marginLeft, img.style.marginTop]).toEqual(['-22px', '-42px']);
     }
+    view.destroy();
+  });
+
+  it('buses on one spot at the highest zoom open a list by plate and status, and a choice opens that bus', async () => {
+    const { view, element } = newView(19);
+    const layer = view.addBusLayer({ clusterThreshold: 300 });
+    const spot = { lat: 12.9, lng: 77.6 };
+    layer.setBuses([
+      { key: 'service:7', position: spot, status: 'Idle', plate: 'KA02' },
+      { key: 'bus:KA01', position: { lat: 12.90001, lng: 77.60001 }, status: 'Moving' },
+      { key: 'bus:KA03', position: { lat: 12.91, lng: 77.61 }, status: 'Batt' },
+    ]);
+    const tapped: string[] = [];
+    layer.onBusClick((key) => tapped.push(key));
+    const pin = (title: string) => [...pinsIn(element)].find((img) => img.getAttribute('title') === title)!;
+    pin('Batt').dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(tapped).toEqual(['bus:KA03']);
+
+    pin('Idle').dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(tapped).toEqual(['bus:KA03']);
+    const list = element.querySelector('.bus-stack .leaflet-popup-content')!;
+    expect(list.querySelector('strong')!.textContent).toBe('2 buses here');
+    const rows = [...list.querySelectorAll<HTMLButtonElement>('button.map-window-choice')];
+    expect(rows.map((row) => row.textContent)).toEqual(['KA01 · Moving', 'KA02 · Idle']);
+    rows[1]!.click();
+    expect(tapped).toEqual(['bus:KA03', 'service:7']);
+    expect(element.querySelector('.bus-stack')).toBeNull();
+
+    // Below the highest zoom a tap opens the pin on top, as zooming in can still part them.
+    view.setZoom(17);
+    await Promise.resolve();
+    pin('Idle').dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(tapped).toEqual(['bus:KA03', 'service:7', 'service:7']);
     view.destroy();
   });
 
@@ -133,6 +169,8 @@ describe('bus layer', () => {
     layer.setBuses(fleet(50, 0.05));
     const cluster = clustersIn(element)[0]!;
     expect(countOf(cluster)).toBe(50);
+    // The smallest ring (36 px) sits in a box a finger can hit.
+    expect([cluster.style.width, cluster.style.height]).toEqual(['44px', '44px']);
     cluster.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(view.getZoom()).toBeGreaterThan(6);
     view.destroy();

@@ -1,7 +1,9 @@
 import * as L from 'leaflet';
-import { BUS_PIN_SIZE, pinIconFor, pinTitleFor } from '../fleet/vehicle-status';
+import { BUS_PIN_SIZE, UNKNOWN_STATUS, pinIconFor, pinTitleFor, statusLook } from '../fleet/vehicle-status';
 import { BusClusterIndex, ClusterItem, StatusShare, clusterName, sharesFromCounts, shouldCluster } from './bus-clusters';
 import { BusLayer, BusLayerOptions, BusPin, BusViewChanges, BusViewSource, LatLng, LatLngBounds, WindowContent, boundsOf } from './map-view';
+import { plateOfKey } from './bus-pins';
+import { MIN_TAP_PX, tapAreaIcon } from './tap-area-icon';
 import { windowNode } from './window-node';
 
 /** Clusters and pins are kept this far beyond each edge of the view (a share of its size), so short pans show them at once. */
@@ -32,8 +34,7 @@ function pinIcon(pin: BusPin): L.Icon {
   const url = pinIconFor(pin.status, pin.silent);
   let icon = pinIcons.get(url);
   if (!icon) {
-    const [w, h] = BUS_PIN_SIZE;
-    icon = L.icon({ iconUrl: url, iconSize: [w, h], iconAnchor: [w / 2, h], popupAnchor: [0, -h], className: 'bus-pin' });
+    icon = tapAreaIcon(url, BUS_PIN_SIZE, 'bus-pin');
     pinIcons.set(url, icon);
   }
   return icon;
@@ -74,14 +75,24 @@ export function clusterSvg(count: number, shares: readonly StatusShare[]): strin
 }
 
 function clusterIcon(item: ClusterItem): L.DivIcon {
-  const d = clusterDiameter(item.count);
+  // The ring may be smaller than a finger; the box around it that takes the tap is not.
+  const d = Math.max(clusterDiameter(item.count), MIN_TAP_PX);
   return L.divIcon({ className: 'bus-cluster', html: clusterSvg(item.count, item.shares), iconSize: [d, d], iconAnchor: [d / 2, d / 2] });
+}
+
+interface StackedBus {
+  key: string;
+  status: string;
+  plate: string;
 }
 
 interface Drawn {
   marker: L.Marker;
   /** What the icon shows; a change of it swaps the icon. */
   look: string;
+  /** A bus's status and plate, for the list of buses on one spot. */
+  status?: string;
+  plate?: string;
 }
 
 export class LeafletBusLayer implements BusLayer {
@@ -94,6 +105,7 @@ export class LeafletBusLayer implements BusLayer {
   private readonly clusters = new Map<string, ClusterItem>();
   private readonly windows = new Map<string, L.Popup>();
   private readonly clickHandlers: ((key: string) => void)[] = [];
+  private stackWindow: L.Popup | undefined;
   private disposed = false;
   /** Where the buses come from when another side keeps them (the fleet worker): it answers each view. */
   private source: BusViewSource | undefined;
@@ -219,6 +231,7 @@ export class LeafletBusLayer implements BusLayer {
 
   dispose(): void {
     this.clear();
+    this.stackWindow?.remove();
     this.disposed = true;
     this.map.off('moveend', this.onViewChanged);
   }
@@ -256,6 +269,8 @@ export class LeafletBusLayer implements BusLayer {
     const existing = this.drawn.get(id);
     if (existing) {
       this.place(existing.marker, pin.position.lat, pin.position.lng);
+      existing.status = pin.status;
+      existing.plate = pin.plate;
       const look = pinTitleFor(pin.status, pin.silent);
       if (existing.look !== look) {
         existing.look = look;
@@ -282,12 +297,55 @@ export class LeafletBusLayer implements BusLayer {
     });
     marker.on('click', () => {
       const key = this.idOf.get(marker)?.slice(2);
-      if (key !== undefined) for (const handler of this.clickHandlers) handler(key);
+      if (key !== undefined) this.pinTapped(key);
     });
     this.idOf.set(marker, id);
     marker.addTo(this.map);
-    this.drawn.set(id, { marker, look });
+    this.drawn.set(id, { marker, look, status: pin.status, plate: pin.plate });
     return id;
+  }
+
+  private pinTapped(key: string): void {
+    const stack = this.stackOf(key);
+    if (stack.length > 1) this.openStack(key, stack);
+    else this.choose(key);
+  }
+
+  private choose(key: string): void {
+    for (const handler of this.clickHandlers) handler(key);
+  }
+
+  /** The drawn pins that cover the tapped one's, once zooming in can no longer part them. */
+  private stackOf(key: string): StackedBus[] {
+    const tapped = this.drawn.get(`p:${key}`);
+    if (!tapped || this.map.getZoom() < this.map.getMaxZoom()) return [];
+    const at = this.map.latLngToContainerPoint(tapped.marker.getLatLng());
+    const stack: StackedBus[] = [];
+    for (const [id, drawn] of this.drawn) {
+      if (!id.startsWith('p:')) continue;
+      const p = this.map.latLngToContainerPoint(drawn.marker.getLatLng());
+      if (Math.abs(p.x - at.x) < MIN_TAP_PX && Math.abs(p.y - at.y) < MIN_TAP_PX) stack.push({ key: id.slice(2), status: drawn.status ?? '', plate: drawn.plate || plateOfKey(id.slice(2)) });
+    }
+    return stack;
+  }
+
+  /** A small list of the buses on one spot; choosing one closes it and opens that bus as a tap would. */
+  private openStack(key: string, stack: readonly StackedBus[]): void {
+    const tapped = this.drawn.get(`p:${key}`);
+    if (!tapped) return;
+    const window = (this.stackWindow ??= new L.Popup({ autoPan: true, closeOnClick: false, offset: WINDOW_OFFSET, className: 'bus-stack' }));
+    const choices = stack
+      .map((bus) => ({ key: bus.key, label: `${bus.plate || 'No plate'} · ${statusLook(bus.status)?.label ?? (bus.status || UNKNOWN_STATUS.label)}` }))
+      .sort((a, b) => a.label.localeCompare(b.label))
+      .map(({ key: chosen, label }) => ({
+        label,
+        run: () => {
+          window.remove();
+          this.choose(chosen);
+        },
+      }));
+    window.setLatLng(tapped.marker.getLatLng()).setContent(windowNode(this.doc, { heading: `${stack.length} buses here`, lines: [], choices }));
+    if (!this.map.hasLayer(window)) window.openOn(this.map);
   }
 
   private drawCluster(id: string, item: ClusterItem): string {

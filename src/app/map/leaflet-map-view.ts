@@ -14,6 +14,7 @@ import {
   PolylineStyle,
   WindowContent,
 } from './map-view';
+import { tapAreaIcon } from './tap-area-icon';
 import { windowNode } from './window-node';
 
 export { windowNode } from './window-node';
@@ -72,12 +73,7 @@ function naturalSize(url: string): Promise<[number, number] | undefined> {
 
 /** A pin stands on its point: the bottom centre of the image marks the position. */
 function pinIcon(url: string, size?: [number, number]): L.Icon {
-  return L.icon({
-    iconUrl: url,
-    iconSize: size,
-    iconAnchor: size ? [size[0] / 2, size[1]] : undefined,
-    popupAnchor: size ? [0, -size[1]] : [0, 0],
-  });
+  return tapAreaIcon(url, size, 'map-pin');
 }
 
 function nextFrame(cb: () => void): void {

@@ -172,7 +172,14 @@ describe('LeafletMapView', () => {
     expect(loads).toHaveLength(1);
     expect(setIcon).toHaveBeenCalledTimes(1);
     for (const icon of element.querySelectorAll<HTMLImageElement>('.leaflet-marker-icon')) {
-      expect([icon.style.width, icon.style.height, icon.style.marginLeft, icon.style.marginTop]).toEqual(['30px', '40px', '-15px', '-40px']);
+      // A 30 x 40 picture in a 44 x 44 tap area: the margins take the padding back, so the picture's foot is the point.
+      expect([icon.style.width, icon.style.height, icon.style.padding, icon.style.marginLeft, icon.style.marginTop]).toEqual([
+        '30px',
+        '40px',
+        '2px 7px',
+        '-22px',
+        '-42px',
+      ]);
     }
     view.destroy();
     vi.unstubAllGlobals();

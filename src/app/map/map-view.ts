@@ -24,6 +24,8 @@ export interface WindowContent {
   heading?: string;
   lines: string[];
   actions?: WindowAction[];
+  /** A list to pick one from (buses on one spot): plain rows, each a full-size target. */
+  choices?: WindowAction[];
 }
 
 export interface LatLngBounds {
@@ -44,6 +46,8 @@ export interface BusPin {
   status: string;
   /** The bus is not reporting its position: it gets the silent pin (its status still counts in a cluster). */
   silent?: boolean;
+  /** The plate, which tells apart buses that stand on one spot. */
+  plate?: string;
 }
 
 /** A bus's pin in a view answered by a bus view source. */
@@ -104,7 +108,10 @@ export interface BusLayer {
   readonly pins: readonly BusPin[];
   /** Whether the buses are drawn as clusters (more of them than the threshold). */
   readonly clustered: boolean;
-  /** A tap on a bus's pin; clusters zoom to their buses themselves. */
+  /**
+   * A tap on a bus's pin; clusters zoom to their buses themselves. Buses whose pins still cover each other at the
+   * highest zoom first open a list of them (plate, status), and choosing one counts as the tap on its pin.
+   */
   onBusClick(handler: (key: string) => void): void;
   /**
    * Opens the bus's window, or gives an open one new content; unknown keys are ignored, except that a layer drawn

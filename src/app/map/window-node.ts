@@ -1,4 +1,4 @@
-import { WindowContent } from './map-view';
+import { WindowAction, WindowContent } from './map-view';
 
 /** Builds a window's nodes from text only, so nothing the server sent can become markup. */
 export function windowNode(doc: Document, content: WindowContent): HTMLElement {
@@ -14,17 +14,29 @@ export function windowNode(doc: Document, content: WindowContent): HTMLElement {
     row.textContent = line;
     root.appendChild(row);
   }
-  for (const action of content.actions ?? []) {
-    const button = doc.createElement('button');
-    button.type = 'button';
-    button.className = 'map-window-action';
-    button.textContent = action.label;
-    // The map would take the tap as a tap on itself and close or pan; the button keeps it.
-    button.addEventListener('click', (event) => {
-      event.stopPropagation();
-      action.run();
-    });
-    root.appendChild(button);
+  if (content.choices?.length) {
+    const list = doc.createElement('ul');
+    list.className = 'map-window-choices';
+    for (const choice of content.choices) {
+      const item = doc.createElement('li');
+      item.appendChild(actionButton(doc, choice, 'map-window-choice'));
+      list.appendChild(item);
+    }
+    root.appendChild(list);
   }
+  for (const action of content.actions ?? []) root.appendChild(actionButton(doc, action, 'map-window-action'));
   return root;
+}
+
+function actionButton(doc: Document, action: WindowAction, className: string): HTMLButtonElement {
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.className = className;
+  button.textContent = action.label;
+  // The map would take the tap as a tap on itself and close or pan; the button keeps it.
+  button.addEventListener('click', (event) => {
+    event.stopPropagation();
+    action.run();
+  });
+  return button;
 }
