@@ -81,24 +81,23 @@ export function currentTripOf<T>(trips: readonly T[], now: Date | number, readTi
  * record without a plate (or not a record at all) cannot be matched to any other and stands for a bus of its own.
  */
 export function currentTrips<T>(list: readonly T[], now: Date | number, readTime: TimeReader = timeTextMs): T[] {
-  const byPlate = new Map<string, T[]>();
-  const order: (string | T)[] = [];
+  // Most buses run one trip: each plate first takes its place in the answer, and only plates seen again gather
+  // their trips for the rule.
+  const firstAt = new Map<string, number>();
+  const repeated = new Map<number, T[]>();
+  const answer: T[] = [];
   for (const trip of list) {
     const plate = asText(field(trip, 'vehicle_number'));
-    if (plate === '') {
-      order.push(trip);
+    const at = plate === '' ? undefined : firstAt.get(plate);
+    if (at === undefined) {
+      if (plate !== '') firstAt.set(plate, answer.length);
+      answer.push(trip);
       continue;
     }
-    const trips = byPlate.get(plate);
+    const trips = repeated.get(at);
     if (trips) trips.push(trip);
-    else {
-      byPlate.set(plate, [trip]);
-      order.push(plate);
-    }
+    else repeated.set(at, [answer[at] as T, trip]);
   }
-  return order.map((entry) => {
-    if (typeof entry !== 'string') return entry;
-    const trips = byPlate.get(entry) as T[];
-    return trips.length === 1 ? (trips[0] as T) : (currentTripOf(trips, now, readTime) as T);
-  });
+  for (const [at, trips] of repeated) answer[at] = currentTripOf(trips, now, readTime) as T;
+  return answer;
 }

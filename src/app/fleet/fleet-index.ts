@@ -1,23 +1,19 @@
 import { asLatLng, asRecord, asText } from '../core/api-factory/reply-readers';
-import { BusClusterIndex, shouldCluster } from '../map/bus-clusters';
-import { keyedBuses } from '../map/bus-pins';
-import { BusPin, LatLngBounds } from '../map/map-view';
+import { shouldCluster } from '../map/bus-clusters';
+import { BusViewPin, LatLngBounds } from '../map/map-view';
 import { currentTrips, timeTextMs } from './current-trip';
-import {
-  BusRecord,
-  FleetChanges,
-  FleetCounts,
-  LoadResult,
-  ShownBuses,
-  ViewChanges,
-  ViewItemData,
-} from './fleet-protocol';
+import { ALL_SLOT, FleetGrid, GridBus, STATUS_SLOTS, WorldBox, latOf, lngOf, worldBox, worldX, worldY } from './fleet-grid';
+import { BusRecord, FleetChanges, FleetCounts, LoadResult, ShownBuses, ViewChanges, ViewItemData } from './fleet-protocol';
 import { ServiceListReader } from './service-list-reader';
 import { VEHICLE_STATUSES } from './vehicle-status';
 
 /** One bus as the index keeps it: its current trip's record and where and how it is drawn. */
-interface Bus {
-  pin: BusPin;
+interface Bus extends GridBus {
+  key: string;
+  round: number;
+  lat: number;
+  lng: number;
+  status: string;
   record: Record<string, unknown>;
 }
 
@@ -31,14 +27,11 @@ const COUNTER_OF: Readonly<Record<string, keyof FleetCounts>> = {
 };
 
 const ALL = 'all';
-const KNOWN_STATUSES = new Set(VEHICLE_STATUSES.map((look) => look.status as string));
+const SLOT_OF = new Map<string, number>(VEHICLE_STATUSES.map((look, i) => [look.status as string, i]));
+const OTHER_SLOT = STATUS_SLOTS - 1;
 
-function readServiceBus(item: unknown) {
-  const bus = asRecord(item);
-  const position = asLatLng(bus?.['coordinates']);
-  // A bus without a usable position cannot be placed; it is still counted.
-  if (!bus || !position) return undefined;
-  return { plate: asText(bus['vehicle_number']), serviceId: asText(bus['service_id']), position, status: asText(bus['status']) };
+function slotOf(status: string): number {
+  return SLOT_OF.get(status) ?? OTHER_SLOT;
 }
 
 function noChanges(): FleetChanges {
@@ -47,28 +40,40 @@ function noChanges(): FleetChanges {
 
 /** What an item looks like on the map; an item sent before with the same look needs no redraw. */
 function lookOf(item: ViewItemData): string {
-  return item.kind === 'pin' ? `${item.lat},${item.lng},${item.status},${item.silent ? 1 : 0}` : `${item.lat},${item.lng},${item.counts.join(',')}`;
+  return item.kind === 'pin' ? `${item.lat},${item.lng},${item.status}` : `${item.lat},${item.lng},${item.counts.join(',')}`;
 }
 
 /**
  * The fleet of the bus map, kept where the map's main thread does not pay for it: the service list read and
- * reduced to one bus per plate (its current trip), keyed, counted, and indexed into clusters per status. Every
- * answer is what the map draws for one view, as changes to what was last sent, so a live reload or a status tile
- * touches only the markers that change. Runs in the fleet worker; plain and synchronous, so tests drive it
- * directly.
+ * reduced to one bus per plate (its current trip), keyed, counted, and held in a cluster index that a live reload
+ * updates bus by bus. Every answer is what the map draws for one view, as changes to what was last sent, so a live
+ * reload or a status tile touches only the markers that change. Runs in the fleet worker; plain and synchronous,
+ * so tests drive it directly.
  */
 export class FleetIndex {
   private readonly reader = new ServiceListReader();
   private readonly times = new Map<string, number | undefined>();
-  /** Every bus placed on the map, by key, in list order. */
-  private buses = new Map<string, Bus>();
+  private readonly grid = new FleetGrid();
+  /** Every bus placed on the map, by key. */
+  private readonly buses = new Map<string, Bus>();
+  /** The same buses in list order. */
+  private order: Bus[] = [];
+  /** The records of the last list (one per bus) and the bus each was placed as, by position in that list. */
+  private lastRecords: unknown[] = [];
+  private placedAt: (Bus | undefined)[] = [];
+  /** Counts the loads; a bus carries the last one that listed it. */
+  private round = 0;
+  private readonly byId = new Map<number, Bus>();
+  private nextId = 1;
   private counts: FleetCounts = { allbuscount: 0, moving_bus: 0, parked: 0, battery_mode: 0, gps_lost: 0, ideal: 0 };
   private threshold = Infinity;
   private status = ALL;
-  /** Built cluster indices by status; a status whose buses changed is built again when next asked for. */
-  private readonly indices = new Map<string, BusClusterIndex>();
   /** The look of every item the map has been sent, by id. */
   private sent = new Map<string, string>();
+  /** Where the clusters of the last views lie, by their number, so a tap on one can be zoomed into. */
+  private clusterBoxes = new Map<number, { box: WorldBox; zoom: number }>();
+  private readonly clusterNumbers = new Map<string, number>();
+  private lastCluster = 0;
 
   private readonly readTime = (text: unknown): number | undefined => {
     const key = asText(text);
@@ -91,49 +96,48 @@ export class FleetIndex {
     }
     this.threshold = threshold;
     const records = currentTrips(read.list, now, this.readTime);
-    const keyed = keyedBuses(records, readServiceBus);
     const counts: FleetCounts = { allbuscount: records.length, moving_bus: 0, parked: 0, battery_mode: 0, gps_lost: 0, ideal: 0 };
-    for (const record of records) {
-      const counter = COUNTER_OF[asText(asRecord(record)?.['status'])];
-      if (counter) counts[counter]++;
-    }
-
     const changes = noChanges();
-    const dirty = new Set<string>();
-    const next = new Map<string, Bus>();
-    for (const { pin, record } of keyed) {
-      const bus: Bus = { pin, record: record as Record<string, unknown> };
-      next.set(pin.key, bus);
-      const before = this.buses.get(pin.key);
-      if (!before) {
-        changes.added++;
-        dirty.add(pin.status);
+    const round = ++this.round;
+    const order: Bus[] = [];
+    const placedAt: (Bus | undefined)[] = new Array<Bus | undefined>(records.length);
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i];
+      // The record of the same place in the last list, unchanged: the same bus, with nothing to read.
+      const same = this.lastRecords[i] === record ? this.placedAt[i] : undefined;
+      if (same && same.round !== round) {
+        same.round = round;
+        const counter = COUNTER_OF[same.status];
+        if (counter) counts[counter]++;
+        order.push(same);
+        placedAt[i] = same;
         continue;
       }
-      if (before.record === bus.record) continue;
-      const moved = before.pin.position.lat !== pin.position.lat || before.pin.position.lng !== pin.position.lng;
-      const recoloured = before.pin.status !== pin.status;
-      if (moved) changes.moved++;
-      if (recoloured) changes.recoloured++;
-      if (moved || recoloured) {
-        dirty.add(pin.status);
-        dirty.add(before.pin.status);
-      } else {
-        changes.updated++;
+      const fields = asRecord(record);
+      const status = asText(fields?.['status']);
+      const counter = COUNTER_OF[status];
+      if (counter) counts[counter]++;
+      const position = asLatLng(fields?.['coordinates']);
+      // A bus without a usable position cannot be placed; it is still counted.
+      if (!fields || !position) continue;
+      const bus = this.place(this.keyFor(fields, round), position.lat, position.lng, status, fields, changes);
+      bus.round = round;
+      order.push(bus);
+      placedAt[i] = bus;
+    }
+    if (order.length < this.buses.size) {
+      for (const [key, bus] of this.buses) {
+        if (bus.round === round) continue;
+        changes.removed++;
+        this.grid.remove(bus);
+        this.byId.delete(bus.id);
+        this.buses.delete(key);
       }
     }
-    for (const [key, bus] of this.buses) {
-      if (next.has(key)) continue;
-      changes.removed++;
-      dirty.add(bus.pin.status);
-    }
-    this.buses = next;
+    this.order = order;
+    this.lastRecords = records;
+    this.placedAt = placedAt;
     this.counts = counts;
-    if (dirty.size) {
-      this.indices.delete(ALL);
-      // A status the drawer has no tile for only ever shows under "All".
-      for (const status of dirty) if (KNOWN_STATUSES.has(status)) this.indices.delete(status);
-    }
     return { listed: read.listed, trips: read.list.length, counts: { ...counts }, changes, shown: this.shown() };
   }
 
@@ -168,33 +172,56 @@ export class FleetIndex {
   records(keys: readonly string[]): (BusRecord | null)[] {
     return keys.map((key) => {
       const bus = this.buses.get(key);
-      return bus ? { key, lat: bus.pin.position.lat, lng: bus.pin.position.lng, record: bus.record } : null;
+      return bus ? { key, lat: bus.lat, lng: bus.lng, record: bus.record } : null;
     });
   }
 
   /** The zoom at which a cluster of the shown status falls apart. */
   expansion(cluster: number): number {
-    try {
-      return this.index()?.expansionZoom(cluster) ?? 0;
-    } catch {
-      // A cluster of an index built before the last reload.
-      return 0;
-    }
+    const at = this.clusterBoxes.get(cluster);
+    return at ? this.grid.expansionZoom(at.box, at.zoom, this.slot()) : 0;
   }
 
-  /**
-   * Builds one missing cluster index of another status, so that a later tile tap finds it ready. Answers whether
-   * there may be more to build.
-   */
-  buildAhead(): boolean {
-    for (const status of [this.status, ALL, ...KNOWN_STATUSES]) {
-      if (this.indices.has(status)) continue;
-      const pins = this.pinsOf(status);
-      if (!shouldCluster(pins.length, this.threshold)) continue;
-      this.indices.set(status, new BusClusterIndex(pins));
-      return true;
+  /** Under the key the bus had in the last list: its plate, else its service id; every bus keeps a key of its own. */
+  private keyFor(fields: Record<string, unknown>, round: number): string {
+    const plate = asText(fields['vehicle_number']);
+    const serviceId = asText(fields['service_id']);
+    const base = plate !== '' ? `bus:${plate}` : serviceId !== '' ? `service:${serviceId}` : 'bus:';
+    let key = base;
+    for (let n = 2; this.buses.get(key)?.round === round; n++) key = `${base}#${n}`;
+    return key;
+  }
+
+  /** The bus under this key, placed: new, moved or recoloured in the grid, or changed only in its card. */
+  private place(key: string, lat: number, lng: number, status: string, record: Record<string, unknown>, changes: FleetChanges): Bus {
+    const before = this.buses.get(key);
+    const bus: Bus = { id: before?.id ?? this.nextId++, key, round: 0, lat, lng, status, record, x: worldX(lng), y: worldY(lat), slot: slotOf(status) };
+    if (!before) {
+      changes.added++;
+      this.grid.add(bus);
+    } else {
+      const moved = before.lat !== lat || before.lng !== lng;
+      const recoloured = before.status !== status;
+      if (moved) changes.moved++;
+      if (recoloured) changes.recoloured++;
+      if (!moved && !recoloured) {
+        changes.updated++;
+        before.record = record;
+        return before;
+      }
+      this.grid.move(before, bus);
     }
-    return false;
+    this.buses.set(key, bus);
+    this.byId.set(bus.id, bus);
+    return bus;
+  }
+
+  private slot(): number {
+    return this.status === ALL ? ALL_SLOT : slotOf(this.status);
+  }
+
+  private matches(bus: Bus): boolean {
+    return this.status === ALL || bus.status === this.status;
   }
 
   private shown(): ShownBuses {
@@ -203,71 +230,68 @@ export class FleetIndex {
     let west = Infinity;
     let north = -Infinity;
     let east = -Infinity;
-    let last: BusPin | undefined;
-    for (const { pin } of this.buses.values()) {
-      if (this.status !== ALL && pin.status !== this.status) continue;
+    let last: Bus | undefined;
+    for (const bus of this.order) {
+      if (!this.matches(bus)) continue;
       count++;
-      last = pin;
-      const { lat, lng } = pin.position;
-      if (lat < south) south = lat;
-      if (lat > north) north = lat;
-      if (lng < west) west = lng;
-      if (lng > east) east = lng;
+      last = bus;
+      if (bus.lat < south) south = bus.lat;
+      if (bus.lat > north) north = bus.lat;
+      if (bus.lng < west) west = bus.lng;
+      if (bus.lng > east) east = bus.lng;
     }
     return {
       status: this.status,
       count,
       bounds: count ? { south, west, north, east } : undefined,
-      last: last ? { ...last.position } : undefined,
+      last: last ? { lat: last.lat, lng: last.lng } : undefined,
       clustered: shouldCluster(count, this.threshold),
     };
   }
 
-  private pinsOf(status: string): BusPin[] {
-    const pins: BusPin[] = [];
-    for (const { pin } of this.buses.values()) if (status === ALL || pin.status === status) pins.push(pin);
-    return pins;
+  private shownCount(): number {
+    if (this.status === ALL) return this.order.length;
+    let count = 0;
+    for (const bus of this.order) if (bus.status === this.status) count++;
+    return count;
   }
 
   private isClustered(): boolean {
-    return shouldCluster(this.status === ALL ? this.buses.size : this.pinsOf(this.status).length, this.threshold);
-  }
-
-  private index(): BusClusterIndex | undefined {
-    let index = this.indices.get(this.status);
-    if (!index) {
-      const pins = this.pinsOf(this.status);
-      if (!shouldCluster(pins.length, this.threshold)) return undefined;
-      index = new BusClusterIndex(pins);
-      this.indices.set(this.status, index);
-    }
-    return index;
+    return shouldCluster(this.shownCount(), this.threshold);
   }
 
   private itemsIn(box: LatLngBounds, zoom: number): ViewItemData[] {
-    const index = this.index();
-    if (!index) {
+    if (!this.isClustered()) {
       // Few enough for one pin each: every bus of the status, wherever the view is.
-      return this.pinsOf(this.status).map((pin) => pinData(pin));
+      const pins: ViewItemData[] = [];
+      for (const bus of this.order) if (this.matches(bus)) pins.push(pinData(bus));
+      return pins;
     }
-    return index.inView(box, zoom).map((item) =>
-      item.kind === 'pin'
-        ? pinData(item.pin)
-        : {
-            kind: 'cluster',
-            id: `c:${item.id}`,
-            cluster: item.id,
-            lat: item.position.lat,
-            lng: item.position.lng,
-            count: item.count,
-            counts: item.shares.map((share) => share.count),
-          },
-    );
+    const boxes = new Map<number, { box: WorldBox; zoom: number }>();
+    const items: ViewItemData[] = [];
+    for (const item of this.grid.view(worldBox(box), zoom, this.slot())) {
+      if (item.kind === 'bus') {
+        const bus = this.byId.get(item.id);
+        if (bus) items.push(pinData(bus));
+        continue;
+      }
+      const id = `c:${item.key}`;
+      let cluster = this.clusterNumbers.get(id);
+      if (cluster === undefined) {
+        // Numbers stay with their cluster for as long as a session is likely to look at it.
+        if (this.clusterNumbers.size > 50_000) this.clusterNumbers.clear();
+        cluster = ++this.lastCluster;
+        this.clusterNumbers.set(id, cluster);
+      }
+      boxes.set(cluster, { box: item.box, zoom });
+      items.push({ kind: 'cluster', id, cluster, lat: latOf(item.y), lng: lngOf(item.x), count: item.count, counts: item.counts });
+    }
+    // A tap may come for a cluster of the view before: both views' clusters can be zoomed into.
+    this.clusterBoxes = new Map([...this.clusterBoxes].slice(-200).concat([...boxes]));
+    return items;
   }
 }
 
-function pinData(pin: BusPin): ViewItemData {
-  const data: ViewItemData = { kind: 'pin', id: `p:${pin.key}`, key: pin.key, lat: pin.position.lat, lng: pin.position.lng, status: pin.status };
-  if (pin.silent) data.silent = true;
-  return data;
+function pinData(bus: Bus): BusViewPin {
+  return { kind: 'pin', id: `p:${bus.key}`, key: bus.key, lat: bus.lat, lng: bus.lng, status: bus.status };
 }

@@ -166,10 +166,13 @@ describe('reading service lists one after another', () => {
     const reader = new ServiceListReader();
     const first = [trip('KA01', 12.1, 'Moving'), trip('KA02', 12.2, 'Idle'), trip('KA03', 12.3, 'Batt')];
     expect(reader.read(reply(first))).toEqual({ listed: true, list: first, reused: 0 });
-    const second = [first[2], { ...first[0], coordinates: [12.15, 77.5] }, first[1], trip('KA04', 12.4, 'Idle')];
+    const second = [{ ...first[0], coordinates: [12.15, 77.5] }, first[1], first[2], trip('KA04', 12.4, 'Idle')];
     const read = reader.read(reply(second));
     expect(read.list).toEqual(second);
     expect(read.reused).toBe(2);
+    // Records in another order are read again, and still come out right.
+    const shuffled = [second[3], second[0], second[2], second[1]];
+    expect(reader.read(reply(shuffled)).list).toEqual(shuffled);
   });
 
   it.each([

@@ -16,11 +16,6 @@ export class FleetWorkerCore {
     }
   }
 
-  /** Work that no answer waits for (the cluster indices of the other statuses); true while there may be more. */
-  idleWork(): boolean {
-    return this.index.buildAhead();
-  }
-
   private answer(message: FleetMessage): unknown {
     switch (message.op) {
       case 'load':

@@ -9,17 +9,5 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 const core = new FleetWorkerCore();
-let idleTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** Index building that no answer waits for runs one piece per task, so a message that comes in is answered first. */
-function workWhenIdle(): void {
-  clearTimeout(idleTimer);
-  idleTimer = setTimeout(() => {
-    if (core.idleWork()) workWhenIdle();
-  }, 0);
-}
-
-scope.addEventListener('message', (event) => {
-  scope.postMessage(core.handle(event.data));
-  workWhenIdle();
-});
+scope.addEventListener('message', (event) => scope.postMessage(core.handle(event.data)));

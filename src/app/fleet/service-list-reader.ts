@@ -23,7 +23,6 @@ export class ServiceListReader {
   /** Text of each record of the last reply, in order, and the record read from it. */
   private pieces: string[] = [];
   private records: unknown[] = [];
-  private byText = new Map<string, unknown>();
 
   read(text: string): ReadServiceList {
     return (this.pieces.length ? this.readChanged(text) : undefined) ?? this.readWhole(text);
@@ -52,11 +51,11 @@ export class ServiceListReader {
     const pieces = listPieces(text);
     if (!pieces) return undefined;
     const list: unknown[] = new Array<unknown>(pieces.length);
-    const byText = new Map<string, unknown>();
     let reused = 0;
     for (let i = 0; i < pieces.length; i++) {
       const piece = pieces[i] as string;
-      let record = this.pieces[i] === piece ? this.records[i] : this.byText.get(piece);
+      // The server keeps its order from one reply to the next; a record that moved up or down is read again.
+      let record = this.pieces[i] === piece ? this.records[i] : undefined;
       if (record !== undefined) {
         reused++;
       } else {
@@ -68,24 +67,20 @@ export class ServiceListReader {
         if (!asRecord(record)) return undefined;
       }
       list[i] = record;
-      byText.set(piece, record);
     }
     this.pieces = pieces;
     this.records = list;
-    this.byText = byText;
     return { listed: true, list, reused };
   }
 
   private remember(pieces: string[], records: unknown[]): void {
     this.pieces = pieces;
     this.records = records;
-    this.byText = new Map(pieces.map((piece, i) => [piece, records[i]]));
   }
 
   private forget(): void {
     this.pieces = [];
     this.records = [];
-    this.byText = new Map();
   }
 }
 
