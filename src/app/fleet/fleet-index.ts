@@ -293,5 +293,5 @@ export class FleetIndex {
 }
 
 function pinData(bus: Bus): BusViewPin {
-  return { kind: 'pin', id: `p:${bus.key}`, key: bus.key, lat: bus.lat, lng: bus.lng, status: bus.status };
+  return { kind: 'pin', id: `p:${bus.key}`, key: bus.key, lat: bus.lat, lng: bus.lng, status: bus.status, plate: asText(bus.record['vehicle_number']) };
 }

@@ -417,7 +417,7 @@ export class LeafletBusLayer implements BusLayer {
         }
       }
       if (item.kind === 'pin') {
-        const pin: BusPin = { key: item.key, position: { lat: item.lat, lng: item.lng }, status: item.status, silent: item.silent };
+        const pin: BusPin = { key: item.key, position: { lat: item.lat, lng: item.lng }, status: item.status, silent: item.silent, plate: item.plate };
         this.sourcePositions.set(item.key, pin.position);
         this.drawPin(pin);
         this.windows.get(item.key)?.setLatLng([item.lat, item.lng]);

@@ -60,6 +60,7 @@ export interface BusViewPin {
   lng: number;
   status: string;
   silent?: boolean;
+  plate?: string;
 }
 
 /** A cluster in a view answered by a bus view source. */
