@@ -6,16 +6,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFactory } from '../../app/core/api-factory/api-factory';
+import { FleetState } from '../../app/fleet/fleet-state';
 import { IonBottomDrawerComponent } from './ion-bottom-drawer-component';
 
+/** The refresh channel alone: the drawer must not need it. */
 class FakeApi {
   readonly channel = new Subject<string>();
-  allbuscount = 0;
-  moving_bus = 0;
-  parked = 0;
-  battery_mode = 0;
-  gps_lost = 0;
-  ideal = 0;
   listen() {
     return this.channel.asObservable();
   }
@@ -68,21 +64,17 @@ describe('IonBottomDrawerComponent', () => {
     expect(drawer.minimumHeight).toBe(390);
   });
 
-  it('copies the six counters on every message, whatever its text', async () => {
-    Object.assign(api, { allbuscount: 12, ideal: 2, moving_bus: 5, parked: 3, battery_mode: 1, gps_lost: 1 });
-    api.channel.next('clicked');
+  it('shows the counts the fleet state holds, as they change, with no message on the channel', async () => {
+    const fleet = TestBed.inject(FleetState);
+    const list = ['Idle', 'Idle', 'Moving', 'Moving', 'Moving', 'Moving', 'Moving', 'Stopped', 'Stopped', 'Stopped', 'Batt', 'Disconnected'];
+    fleet.counted(list.map((status) => ({ status })));
     await fixture.whenStable();
     expect(counts()).toEqual(['12 buses', '2 buses', '5 buses', '3 buses', '1 buses', '1 buses']);
 
-    Object.assign(api, { allbuscount: 0, ideal: 0, moving_bus: 0, parked: 0, battery_mode: 0, gps_lost: 0 });
-    api.channel.next('anything');
+    fleet.counted([]);
     await fixture.whenStable();
     expect(counts()).toEqual(Array(6).fill('0 buses'));
-  });
-
-  it('stops listening when destroyed', () => {
-    expect(api.channel.observed).toBe(true);
-    fixture.destroy();
+    // Read, not copied on a message: the drawer holds no subscription to the channel.
     expect(api.channel.observed).toBe(false);
   });
 

@@ -4,6 +4,8 @@ import { Observable, Subject, defer, from, map, switchMap, tap, throwError, time
 import { APP_SETTINGS } from '../../../environments/app-settings';
 import { CommonStorage } from '../common-storage/common-storage';
 import { NetworkService } from '../network-service/network-service';
+import { FleetState } from '../../fleet/fleet-state';
+import { VehicleStatus } from '../../fleet/vehicle-status';
 import { ErrorRecord, OFFLINE_MESSAGE, SERVER_ERROR_MESSAGE, UNAUTHORIZED_MESSAGE } from './error-record';
 import { asRecord, asText } from './reply-readers';
 import { ServerReach } from './server-reach';
@@ -68,15 +70,52 @@ export class ApiFactory {
   /** The operator domain sent as `subdomain`; read once, replaced by each successful sign-in. */
   SUB_DOMAIN: string | undefined = storedDomain(inject(CommonStorage).localGet('domain'));
 
-  allbuscount = 0;
-  moving_bus = 0;
-  parked = 0;
-  battery_mode = 0;
-  gps_lost = 0;
-  ideal = 0;
+  private readonly fleet = inject(FleetState);
+
+  // The fleet counters are views of the fleet state, which owns them; 0 before anything was counted.
+  get allbuscount(): number {
+    return this.fleet.counts()?.total ?? 0;
+  }
+  set allbuscount(value: number) {
+    this.fleet.setTotal(value);
+  }
+  get moving_bus(): number {
+    return this.fleetCounter('Moving');
+  }
+  set moving_bus(value: number) {
+    this.fleet.setCount('Moving', value);
+  }
+  get parked(): number {
+    return this.fleetCounter('Stopped');
+  }
+  set parked(value: number) {
+    this.fleet.setCount('Stopped', value);
+  }
+  get battery_mode(): number {
+    return this.fleetCounter('Batt');
+  }
+  set battery_mode(value: number) {
+    this.fleet.setCount('Batt', value);
+  }
+  get gps_lost(): number {
+    return this.fleetCounter('Disconnected');
+  }
+  set gps_lost(value: number) {
+    this.fleet.setCount('Disconnected', value);
+  }
+  get ideal(): number {
+    return this.fleetCounter('Idle');
+  }
+  set ideal(value: number) {
+    this.fleet.setCount('Idle', value);
+  }
   hasvehicle_number: 'YES' | 'No' = 'No';
   trackdetailsdata: TripDetailsRecord | undefined;
   servicesdata: StopRecord[] | undefined;
+
+  private fleetCounter(status: VehicleStatus): number {
+    return this.fleet.counts()?.byStatus[status] ?? 0;
+  }
 
   // ---- transport -------------------------------------------------------------------------------
 

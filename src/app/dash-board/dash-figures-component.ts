@@ -1,0 +1,167 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, EventEmitter, OnInit, Output, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { finalize } from 'rxjs';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import { askTravelDate } from '../calender-modal/ask-travel-date';
+import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
+import { ApiFactory } from '../core/api-factory/api-factory';
+import { ErrorRecord } from '../core/api-factory/error-record';
+import { asList, asNumber, asRecord, asText } from '../core/api-factory/reply-readers';
+import { DaySummary } from '../core/api-factory/tracking-replies';
+import { LocalStorage } from '../core/local-storage/local-storage';
+import { NO_INTERNET_TEXT } from '../core/network-service/network-service';
+import { Freshness } from '../live/freshness';
+import { FreshnessCueComponent } from '../live/freshness-cue-component';
+import { Punctuality } from '../services/delay-rule/delay-rule';
+import { LoaderService } from '../services/loader-service/loader-service';
+import { UtilProvider } from '../services/util-provider/util-provider';
+import { DashDay } from './dash-day';
+
+export const NO_FIGURES_MESSAGE = 'No figures for this day';
+export const SERVER_ERROR_TEXT = 'Server error!';
+
+/** An error record with status 0 means the phone has no connection, which is no fault of the server. */
+export function summaryFailureText(error: unknown): string {
+  return asRecord(error)?.['status'] === 0 ? NO_INTERNET_TEXT : SERVER_ERROR_TEXT;
+}
+
+type SummaryKey = keyof DaySummary;
+type SummaryTexts = Record<SummaryKey, string>;
+const SUMMARY_KEYS: readonly SummaryKey[] = [
+  'on_time',
+  'delayed',
+  'critical_delay',
+  'passengers',
+  'total_pnrs',
+  'duplicate_trips',
+  'link_shared',
+  'link_accessed',
+  'male_count',
+  'female_count',
+  'androids',
+  'ios',
+  'mobile_webs',
+];
+
+/** A stored name as text; anything else sign-in may have stored reads as no name. */
+function storedName(store: LocalStorage, key: string): string {
+  const value = store.getItem(key);
+  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+}
+
+/** The dashboard's first page: who is signed in, the day and its steps, and the day's figures. */
+@Component({
+  selector: 'app-dash-figures',
+  templateUrl: './dash-figures-component.html',
+  styleUrl: './dash-figures-component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon, FreshnessCueComponent, RetryNoticeComponent],
+})
+export class DashFiguresComponent implements OnInit {
+  private readonly api = inject(ApiFactory);
+  private readonly loader = inject(LoaderService);
+  private readonly utilProvider = inject(UtilProvider);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly navCtrl = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+  readonly day = inject(DashDay);
+
+  /** The user moved to another day: the whole dashboard loads it. */
+  @Output() readonly dayChanged = new EventEmitter<void>();
+  /** Retry after the figures failed. */
+  @Output() readonly retry = new EventEmitter<void>();
+  /** The "view status" row asks for the bus map. */
+  @Output() readonly trackRequested = new EventEmitter<void>();
+
+  readonly dashBoardData = signal<DaySummary | undefined>(undefined);
+  readonly dashErrorMsg = signal('');
+  /** A day summary load has ended (reply or failure), so a missing set of figures can be asked for again. */
+  readonly summaryAnswered = signal(false);
+  /** When the shown figures arrived. */
+  readonly figuresFreshness = new Freshness();
+  /** Who is signed in, as sign-in stored it: the operator's name and the user's. */
+  readonly operatorName: string = storedName(inject(LocalStorage), 'TRAVEL_NAME');
+  readonly userName: string = storedName(inject(LocalStorage), 'USERNAME');
+
+  readonly figures = computed<SummaryTexts | undefined>(() => {
+    const data = this.dashBoardData() as Record<string, unknown> | undefined;
+    if (!data) return undefined;
+    return Object.fromEntries(SUMMARY_KEYS.map((key) => [key, asText(data[key])])) as SummaryTexts;
+  });
+
+  constructor() {
+    addIcons({ chevronBack, chevronForward });
+  }
+
+  /** The first figures come with the screen; later loads are the page's to ask for. */
+  ngOnInit(): void {
+    this.loadSummary(this.day.shownDay());
+  }
+
+  loadSummary(d: string): void {
+    void this.loader.showLoadingDefault();
+    this.api
+      .getDashBoardDetails(d)
+      .pipe(
+        this.loader.endOnCancel(),
+        // Every outcome (reply, failure, or the screen going away) closes the indicator, stale or not.
+        finalize(() => void this.loader.hideLoadingDefault()),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (reply) => {
+          // A reply for a day the user has already left would overwrite the figures of the day now shown.
+          if (d !== this.day.shownDay()) return;
+          this.summaryAnswered.set(true);
+          if (asNumber(reply?.status) === 200) {
+            this.figuresFreshness.received(Date.now());
+            const summary = asRecord(asList(reply.data)[0]) as DaySummary | undefined;
+            this.dashBoardData.set(summary);
+            // A success without figures must not leave an older day's error in their place.
+            if (!summary) this.dashErrorMsg.set(NO_FIGURES_MESSAGE);
+            void this.utilProvider.showToast(asText(reply.message));
+          } else {
+            // A refusal brings no figures: the cue must not call the error text current.
+            this.figuresFreshness.failedNow();
+            this.dashBoardData.set(undefined);
+            this.dashErrorMsg.set(asText(reply?.message));
+          }
+        },
+        error: (error: ErrorRecord) => {
+          if (d !== this.day.shownDay()) return;
+          this.figuresFreshness.failedNow();
+          this.summaryAnswered.set(true);
+          this.dashBoardData.set(undefined);
+          this.dashErrorMsg.set(summaryFailureText(error));
+        },
+      });
+  }
+
+  async nextDate(): Promise<void> {
+    if (!(await this.utilProvider.checkConnection())) return;
+    this.day.stepForward();
+    this.dayChanged.emit();
+  }
+
+  async prevDate(): Promise<void> {
+    if (!(await this.utilProvider.checkConnection())) return;
+    this.day.stepBack();
+    this.dayChanged.emit();
+  }
+
+  async changeDate(): Promise<void> {
+    const data = await askTravelDate(this.modalCtrl, this.day.todayDate());
+    if (this.destroyRef.destroyed || !data) return;
+    this.day.choose(data);
+    this.dayChanged.emit();
+  }
+
+  /** The shown day's trips of one punctuality class, rated by their stops. */
+  openTrips(punctuality: Punctuality): void {
+    void this.navCtrl.navigateForward('late-trips', { queryParams: { day: this.day.shownDay(), punctuality } });
+  }
+}
