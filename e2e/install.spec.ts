@@ -1,34 +1,10 @@
-import { Page, chromium, expect, test } from '@playwright/test';
+import { chromium, expect, test } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SAMPLE, SCREENS_DIR, SCREEN_CATALOGUE, blockOutside, seedStore } from './support';
+import { SAMPLE, SCREENS_DIR, SCREEN_CATALOGUE, blockOutside, seedStore, workerReady } from './support';
 
 test.use({ serviceWorkers: 'allow' });
-
-/**
- * Resolves once the app's service worker is in charge of the page and holds every file of its manifest: it
- * fetches them in the background after it has started, so being active is not yet enough for a start offline.
- */
-async function workerReady(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 'no worker in charge';
-          const manifest = (await (await fetch('ngsw.json?probe')).json()) as { assetGroups: { urls: string[] }[] };
-          const wanted = manifest.assetGroups.flatMap((group) => group.urls);
-          const held = new Set<string>();
-          for (const name of await caches.keys()) {
-            for (const request of await (await caches.open(name)).keys()) held.add(new URL(request.url).pathname);
-          }
-          const missing = wanted.filter((url) => !held.has(url));
-          return missing.length === 0 ? 'ready' : `${missing.length} files not cached yet`;
-        }),
-      { timeout: 60_000, intervals: [500] },
-    )
-    .toBe('ready');
-}
 
 test('the browser finds the app installable: manifest, icons and service worker without an error', async ({ baseURL, browserName }) => {
   test.skip(browserName !== 'chromium', 'the check is the DevTools protocol of chromium');

@@ -429,3 +429,27 @@ export async function signOut(page: Page): Promise<void> {
   await page.locator('app-dash-board:not(.ion-page-hidden) ion-button.sign-out-button').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Sign out' }).click();
 }
+
+/**
+ * Resolves once the app's service worker is in charge of the page and holds every file of its manifest: it
+ * fetches them in the background after it has started, so being active is not yet enough for a start offline.
+ */
+export async function workerReady(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return 'no worker in charge';
+          const manifest = (await (await fetch('ngsw.json?probe')).json()) as { assetGroups: { urls: string[] }[] };
+          const wanted = manifest.assetGroups.flatMap((group) => group.urls);
+          const held = new Set<string>();
+          for (const name of await caches.keys()) {
+            for (const request of await (await caches.open(name)).keys()) held.add(new URL(request.url).pathname);
+          }
+          const missing = wanted.filter((url) => !held.has(url));
+          return missing.length === 0 ? 'ready' : `${missing.length} files not cached yet`;
+        }),
+      { timeout: 60_000, intervals: [500] },
+    )
+    .toBe('ready');
+}

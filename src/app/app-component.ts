@@ -6,7 +6,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { CommonStorage } from './core/common-storage/common-storage';
 import { NativeShell } from './core/native-shell/native-shell';
-import { registerServiceWorkerLater } from './service-worker-registration';
+import { AppUpdates } from './app-updates';
+import { FirstScreenShown } from './service-worker-registration';
 
 /** The side menu is created this long after start, so it does not compete with the first screen. */
 export const MENU_DELAY_MS = 1000;
@@ -29,6 +30,8 @@ export class AppComponent implements OnInit {
   private readonly storage = inject(CommonStorage);
   private readonly shell = inject(NativeShell);
   private readonly platform = inject(Platform);
+  private readonly firstScreen = inject(FirstScreenShown);
+  private readonly appUpdates = inject(AppUpdates);
   private readonly outlet = viewChild(IonRouterOutlet);
 
   private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
@@ -41,6 +44,7 @@ export class AppComponent implements OnInit {
     const timer = setTimeout(() => void this.createMenu(), MENU_DELAY_MS);
     this.destroyRef.onDestroy(() => clearTimeout(timer));
     this.watchBackKey();
+    this.appUpdates.watch();
   }
 
   /** The back key on the first screen leaves the app inside the native shell; a browser has nothing to leave. */
@@ -55,7 +59,7 @@ export class AppComponent implements OnInit {
       const signedIn = this.storage.localGet('USER_LOGGED') === true;
       this.nav
         .navigateRoot(signedIn ? 'dash-board' : 'home', { animated: false })
-        .then(() => registerServiceWorkerLater(this.shell.isNative()))
+        .then(() => this.firstScreen.mark())
         .catch((error: unknown) => console.error('start-up failed', error));
     } catch (error) {
       console.error('start-up failed', error);

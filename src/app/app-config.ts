@@ -7,6 +7,7 @@ import { FlaggedPreloading } from './flagged-preloading';
 import { APP_SETTINGS, AppSettings } from '../environments/app-settings';
 import { environment } from '../environments/environment';
 import { SETTINGS_READY } from './core/settings-ready';
+import { provideAppServiceWorker } from './service-worker-registration';
 
 /**
  * `settings` resolves with the built-in defaults overlaid by assets/config.json. The shared settings object is
@@ -35,6 +36,7 @@ export function appConfig(settings: Promise<AppSettings>): ApplicationConfig {
         withDisabledInitialNavigation(),
         withRouterConfig({ canceledNavigationResolution: 'computed' }),
       ),
+      ...provideAppServiceWorker(),
     ],
   };
 }

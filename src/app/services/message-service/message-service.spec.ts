@@ -50,7 +50,7 @@ describe('MessageService', () => {
     dismissedAs = role;
     await expect(service().offer('A new version is ready', 'Reload')).resolves.toBe(taken);
     expect(toasts.create).toHaveBeenCalledWith(
-      expect.objectContaining({ message: 'A new version is ready', position: 'bottom', buttons: [{ text: 'Reload', role: 'action' }] }),
+      expect.objectContaining({ message: 'A new version is ready', position: 'bottom', cssClass: 'message-with-action', buttons: [{ text: 'Reload', role: 'action' }] }),
     );
   });
 

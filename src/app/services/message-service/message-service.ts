@@ -68,6 +68,7 @@ export class MessageService {
         duration: ms,
         position: 'bottom',
         swipeGesture: 'vertical',
+        cssClass: 'message-with-action',
         buttons: [{ text: action, role: 'action' }],
       });
       await toast.present();
