@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Observable, finalize } from 'rxjs';
+import { Observable, finalize, identity } from 'rxjs';
 import { DriverCallComponent } from '../components/driver-call/driver-call-component';
 import { driverName } from '../components/driver-call/driver-contact';
 import { FreshnessCueComponent } from '../live/freshness-cue-component';
@@ -19,6 +19,8 @@ import { CommonUtil } from '../services/common-util/common-util';
 import { DateService } from '../services/date-service/date-service';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { LoaderService } from '../services/loader-service/loader-service';
+import { failureText } from '../services/loader-service/failure-text';
+import { ReloadProgressComponent } from '../components/reload-progress/reload-progress-component';
 import { Freshness } from '../live/freshness';
 import { FilterRecord, emptyFilterRecord, isFilterRecord } from '../sort-filter/filter-record';
 import { SortFilterPage } from '../sort-filter/sort-filter-page';
@@ -73,6 +75,7 @@ export interface TripEntry {
     OfflineBannerComponent,
     RetryNoticeComponent,
     FreshnessCueComponent,
+    ReloadProgressComponent,
   ],
 })
 export class AvailableTripsPage implements OnInit, OnDestroy {
@@ -112,7 +115,10 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
   readonly moreToShow = computed(() => this.shownRows() < this.stageDetails().length);
   readonly dateLine = computed(() => asText(this.selectedDate()?.formattedDate) || 'Select date');
   readonly listNotice = signal<ListNotice>('none');
-  protected readonly failedText = TRIPS_FAILED;
+  /** Why the last load failed, in the words shown beside the list it kept. */
+  readonly failedText = signal(TRIPS_FAILED);
+  /** A reload of a list already on show is under way: the thin bar, not the busy indicator. */
+  readonly reloading = signal(false);
   /** What was searched for, as the empty list names it: the plate, or the route. */
   private readonly searched = signal<'route' | 'vehicle'>('route');
   readonly noTripsText = computed(() => {
@@ -158,9 +164,12 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
     }
   }
 
-  /** Repeats the search of this screen, under the busy indicator as its first load was. */
+  /**
+   * Repeats the search of this screen: under the busy indicator while nothing is on show (as its first load was),
+   * else beside the list, which stays usable.
+   */
   retryList(): void {
-    void this.loader.showLoadingDefault();
+    if (!this.getresult()) void this.loader.showLoadingDefault();
     this.callservice();
   }
 
@@ -243,7 +252,10 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
     return this.dateService.changeDateFormat(asText(this.selectedDate()?.formattedDate), 'dd-mm-yyyy', 'yyyy-mm-dd');
   }
 
-  /** Every reply, failure or abandoned request ends one busy indicator, whether or not it is the latest. */
+  /**
+   * Every reply, failure or abandoned request ends one busy indicator, whether or not it is the latest; a reply to
+   * an older load than the latest changes nothing.
+   */
   private load(request: () => Observable<ServiceListReply>): void {
     const load = ++this.latestLoad;
     let reply$: Observable<ServiceListReply>;
@@ -254,11 +266,17 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
       void this.loader.hideLoadingDefault();
       return;
     }
+    // With a list on show the wait blocks nothing, so the busy indicator's Cancel is not this load's to end.
+    const onShow = this.getresult();
+    this.reloading.set(onShow);
     reply$
       .pipe(
-        this.loader.endOnCancel(),
+        onShow ? identity : this.loader.endOnCancel<ServiceListReply>(),
         takeUntilDestroyed(this.destroyRef),
-        finalize(() => void this.loader.hideLoadingDefault()),
+        finalize(() => {
+          void this.loader.hideLoadingDefault();
+          if (load === this.latestLoad) this.reloading.set(false);
+        }),
       )
       .subscribe({
         next: (reply) => {
@@ -268,8 +286,9 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
         },
         error: (error: ErrorRecord) => {
           console.warn('available trips: the service list failed', error?.status, error?.message);
-          // The list on show, if any, stays; the notice says it could not be brought up to date.
+          // The list on show, if any, stays; the notice beside it says it could not be brought up to date.
           if (load !== this.latestLoad) return;
+          this.failedText.set(failureText(error, TRIPS_FAILED));
           this.listNotice.set('failed');
           this.freshness.failedNow();
         },
@@ -290,6 +309,7 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
       this.listNotice.set('empty');
     } else {
       // Any other code changes nothing on show, but is no answer to the search either.
+      this.failedText.set(TRIPS_FAILED);
       this.listNotice.set('failed');
     }
   }

@@ -18,6 +18,8 @@ import { ToastService } from '../services/toast-service/toast-service';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
 import { PageHeaderComponent } from '../components/page-header/page-header-component';
+import { ReloadProgressComponent } from '../components/reload-progress/reload-progress-component';
+import { failureText } from '../services/loader-service/failure-text';
 
 export const AROUND_FAILED = 'Could not load the buses around';
 export const START_RADIUS_KM = 4;
@@ -42,7 +44,7 @@ function sliderValue(event: unknown): number | undefined {
   templateUrl: './map-radius-page.html',
   styleUrl: './map-radius-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonRange, MapFurnitureComponent, LiveCornerComponent, OfflineBannerComponent, RetryNoticeComponent],
+  imports: [PageHeaderComponent, IonRange, MapFurnitureComponent, LiveCornerComponent, OfflineBannerComponent, RetryNoticeComponent, ReloadProgressComponent],
 })
 export class MapRadiusPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiFactory);
@@ -81,7 +83,9 @@ export class MapRadiusPage implements OnInit, OnDestroy {
   });
   /** The last search brought no bus list; the panel offers Retry. */
   readonly searchFailed = signal(false);
-  protected readonly failedText = AROUND_FAILED;
+  readonly failedText = signal(AROUND_FAILED);
+  /** A search is under way while the buses of the last one stay on show. */
+  readonly searching = signal(false);
 
   /** Only the reply to the latest search is drawn. */
   private searchCount = 0;
@@ -128,15 +132,18 @@ export class MapRadiusPage implements OnInit, OnDestroy {
     const ticket = ++this.searchCount;
     const km = this.radius();
     this.liveNearby.ownLoadStarted();
+    this.searching.set(true);
     this.api
       .getnearbybuses(this.vehicle_id, km * 1000)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => {
           if (ticket !== this.searchCount) return;
+          this.searching.set(false);
           const list = asRecord(reply)?.['data'];
           if (!Array.isArray(list)) {
             console.warn('buses around: the reply holds no bus list; the last buses stay');
+            this.failedText.set(AROUND_FAILED);
             this.searchFailed.set(true);
             this.liveNearby.ownLoadFailed();
             return;
@@ -151,6 +158,8 @@ export class MapRadiusPage implements OnInit, OnDestroy {
         error: (error: unknown) => {
           if (ticket !== this.searchCount) return;
           console.warn('buses around: the search failed; the last buses stay', error);
+          this.searching.set(false);
+          this.failedText.set(failureText(error, AROUND_FAILED));
           this.searchFailed.set(true);
           this.liveNearby.ownLoadFailed();
         },

@@ -9,7 +9,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
-import { finalize } from 'rxjs';
+import { finalize, identity } from 'rxjs';
 import { askTravelDate } from '../calender-modal/ask-travel-date';
 import { CitiesModalPage } from '../cities-modal/cities-modal-page';
 import { ApiFactory } from '../core/api-factory/api-factory';
@@ -24,6 +24,8 @@ import { UtilProvider } from '../services/util-provider/util-provider';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
 import { PageHeaderComponent } from '../components/page-header/page-header-component';
+import { ReloadProgressComponent } from '../components/reload-progress/reload-progress-component';
+import { CANCELLED_TEXT, failureText, isCancelled } from '../services/loader-service/failure-text';
 
 export const SERVER_ERROR = 'Server Error!';
 export const SELECT_ORIGIN = 'Select Origin';
@@ -59,7 +61,7 @@ function isPlacePair(value: unknown): value is PlacePair {
   templateUrl: './search-bus-page.html',
   styleUrl: './search-bus-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, ReactiveFormsModule, IonButton, IonIcon, IonContent, IonSearchbar, OfflineBannerComponent, RetryNoticeComponent],
+  imports: [PageHeaderComponent, ReactiveFormsModule, IonButton, IonIcon, IonContent, IonSearchbar, OfflineBannerComponent, RetryNoticeComponent, ReloadProgressComponent],
 })
 export class SearchBusPage implements OnInit {
   private readonly nav = inject(NavController);
@@ -83,6 +85,10 @@ export class SearchBusPage implements OnInit {
   /** Only whether it is empty matters here. */
   readonly services = signal<readonly unknown[]>([]);
   readonly placesState = signal<PlacesState>('loading');
+  /** Why the places failed, beside the places kept from before (if any). */
+  readonly placesFailedText = signal(PLACES_FAILED);
+  /** A reload of places already on show (after the connection returned) is under way; nothing is blocked. */
+  readonly reloading = signal(false);
 
   /** Which quick choice, if any, the date on show matches, by the phone's day as it is now (also past midnight). */
   readonly quickChoice = computed<'today' | 'yesterday' | undefined>(() => {
@@ -118,11 +124,19 @@ export class SearchBusPage implements OnInit {
    * shows the busy indicator and hides it on every outcome, also when the screen goes away first.
    */
   getFilterDetails(callback?: () => void): void {
-    void this.loader.showLoadingDefault();
-    this.destinations.set([]);
-    this.services.set([]);
+    // A Search waits for its answer, with the lists emptied; a reload of the places on show (no Search) leaves
+    // the screen usable, and the places stay until the answer replaces them.
+    const blocking = callback !== undefined || this.placesState() !== 'loaded';
+    if (blocking) {
+      void this.loader.showLoadingDefault();
+      this.destinations.set([]);
+      this.services.set([]);
+    } else {
+      this.reloading.set(true);
+    }
     this.placesState.set('loading');
-    const failed = (): void => {
+    const failed = (error?: unknown): void => {
+      this.placesFailedText.set(failureText(error, PLACES_FAILED));
       this.placesState.set('failed');
       this.failedLoad = () => this.getFilterDetails(callback);
     };
@@ -130,7 +144,8 @@ export class SearchBusPage implements OnInit {
     const settle = (): boolean => {
       if (settled) return false;
       settled = true;
-      void this.loader.hideLoadingDefault();
+      if (blocking) void this.loader.hideLoadingDefault();
+      else this.reloading.set(false);
       return true;
     };
     try {
@@ -140,7 +155,7 @@ export class SearchBusPage implements OnInit {
       this.api
         .getFilterDetails(date, origin === '' ? 0 : origin[1], destination === '' ? 0 : destination[1])
         .pipe(
-          this.loader.endOnCancel(),
+          blocking ? this.loader.endOnCancel<FilterDetailsReply>() : identity,
           takeUntilDestroyed(this.destroyRef),
           finalize(() => settle()),
         )
@@ -151,9 +166,10 @@ export class SearchBusPage implements OnInit {
             this.placesState.set('loaded');
             callback?.();
           },
-          error: () => {
-            void this.util.showToast(SERVER_ERROR);
-            failed();
+          error: (error: unknown) => {
+            // Cancel is no fault of the server.
+            void this.util.showToast(isCancelled(error) ? CANCELLED_TEXT : SERVER_ERROR);
+            failed(error);
             settle();
           },
         });

@@ -132,6 +132,30 @@ describe('TripDetailsPage', () => {
     expect(s.header()).toEqual(['-', 'Wed, 16 Jun 2021']);
   });
 
+  it.each([
+    ['a server fault', { status: 500, statusText: 'Server Error' }, 'Could not load the trips of this day'],
+    ['no connection', { status: 0, statusText: '' }, 'No internet connection'],
+  ])('a reload that fails with %s keeps the cards, marked not current, with the failure and Retry beside them', async (_case, failure, words) => {
+    store({ selectedDate: JUNE_16 });
+    const s = await open();
+    await s.reply(s.requests()[0]!, { data: [trip(1), trip(2)] });
+    expect(s.text(s.el.querySelector('app-freshness-cue'))).toMatch(/^Updated 10:00 · just now$/);
+    s.page.getSericesList();
+    await s.render();
+    expect(s.el.querySelector('app-reload-progress [role="progressbar"]')).not.toBeNull();
+    s.requests()[0]!.flush('down', failure);
+    await s.render();
+    expect(s.cards()).toHaveLength(3);
+    expect(s.el.querySelector('app-reload-progress [role="progressbar"]')).toBeNull();
+    expect(s.text(s.el.querySelector('app-freshness-cue'))).toMatch(/^Not current · Updated 10:00/);
+    expect(s.text(s.el.querySelector('app-retry-notice .retry-notice__text'))).toBe(words);
+    (s.el.querySelector('app-retry-notice .retry-notice__action') as HTMLElement).click();
+    await s.render();
+    await s.reply(s.requests()[0]!, { data: [trip(3)] });
+    expect(s.cards()).toHaveLength(2);
+    expect(s.el.querySelector('app-retry-notice')).toBeNull();
+  });
+
   it('Modify lists the picked date on this screen only; a reply to an earlier load is dropped', async () => {
     store({ selectedDate: JUNE_16 });
     const s = await open();

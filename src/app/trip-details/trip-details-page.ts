@@ -17,6 +17,13 @@ import { DateService } from '../services/date-service/date-service';
 import { SelectedDate, isSelectedDate } from '../services/date-service/selected-date';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 import { PageHeaderComponent } from '../components/page-header/page-header-component';
+import { ReloadProgressComponent } from '../components/reload-progress/reload-progress-component';
+import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
+import { FreshnessCueComponent } from '../live/freshness-cue-component';
+import { Freshness } from '../live/freshness';
+import { failureText } from '../services/loader-service/failure-text';
+
+export const DETAILS_FAILED = 'Could not load the trips of this day';
 
 export type SpeedTone = 'moving' | 'still' | 'unknown';
 
@@ -73,7 +80,7 @@ function placeName(pair: unknown): string {
   templateUrl: './trip-details-page.html',
   styleUrl: './trip-details-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonButtons, IonButton, IonContent, RevealMoreDirective, OfflineBannerComponent],
+  imports: [PageHeaderComponent, IonButtons, IonButton, IonContent, RevealMoreDirective, OfflineBannerComponent, ReloadProgressComponent, RetryNoticeComponent, FreshnessCueComponent],
 })
 export class TripDetailsPage implements OnInit {
   private readonly nav = inject(NavController);
@@ -97,6 +104,12 @@ export class TripDetailsPage implements OnInit {
   readonly shownCards = signal(ROWS_PER_STEP);
   readonly cards = computed(() => this.stageDetails().slice(0, this.shownCards()).map((r) => this.cardOf(r)));
   readonly moreToShow = computed(() => this.shownCards() < this.stageDetails().length);
+
+  /** When the cards on show arrived, and whether the latest load failed. */
+  readonly freshness = new Freshness();
+  /** Why the latest load failed, shown beside the cards it kept; empty while it did not. */
+  readonly failure = signal('');
+  readonly loading = signal(false);
 
   /** Only the reply to the latest load may replace the cards. */
   private latestLoad = 0;
@@ -126,17 +139,28 @@ export class TripDetailsPage implements OnInit {
   getSericesList(): void {
     const load = ++this.latestLoad;
     const date = this.dateService.changeDateFormat(asText(this.selectedDate().formattedDate), 'dd-mm-yyyy', 'yyyy-mm-dd');
+    this.loading.set(true);
     this.api
       .getServiceList(date)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => {
           if (load !== this.latestLoad) return;
+          this.loading.set(false);
           const list = asList(asRecord(reply)?.['data']).filter((entry): entry is ServiceRecord => asRecord(entry) !== undefined);
           this.stageDetails.set(list);
           this.shownCards.set(ROWS_PER_STEP);
+          this.failure.set('');
+          this.freshness.received(Date.now());
         },
-        error: (error: ErrorRecord) => console.warn('trip details: the service list failed', error?.status, error?.message),
+        // The cards on show stay, marked not current, with the failure and a Retry above them.
+        error: (error: ErrorRecord) => {
+          console.warn('trip details: the service list failed', error?.status, error?.message);
+          if (load !== this.latestLoad) return;
+          this.loading.set(false);
+          this.failure.set(failureText(error, DETAILS_FAILED));
+          this.freshness.failedNow();
+        },
       });
   }
 

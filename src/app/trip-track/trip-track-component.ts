@@ -31,6 +31,8 @@ import { STOP_PIN_SIZE, tripBusPin } from './trip-bus';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
 import { PageHeaderComponent } from '../components/page-header/page-header-component';
+import { ReloadProgressComponent } from '../components/reload-progress/reload-progress-component';
+import { failureText } from '../services/loader-service/failure-text';
 
 /** Stop marker image per stop colour, as the server rates the stop. */
 export const STOP_ICONS: Readonly<Record<string, string>> = {
@@ -74,7 +76,7 @@ function hasId(value: unknown): boolean {
   templateUrl: './trip-track-component.html',
   styleUrl: './trip-track-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonTitle, TripTrackDrawerComponent, MapFurnitureComponent, LiveCornerComponent, OfflineBannerComponent, RetryNoticeComponent],
+  imports: [PageHeaderComponent, IonTitle, TripTrackDrawerComponent, MapFurnitureComponent, LiveCornerComponent, OfflineBannerComponent, RetryNoticeComponent, ReloadProgressComponent],
 })
 export class TripTrackComponent implements OnInit, OnDestroy {
   private readonly api = inject(ApiFactory);
@@ -102,9 +104,16 @@ export class TripTrackComponent implements OnInit, OnDestroy {
   bus: BusLayer | undefined;
   /** The route through the stops, in the order the bus runs it. */
   routeLine: MapPolyline | undefined;
-  /** The trip did not come; the screen offers Retry in place of a drawer with nothing in it. */
+  /**
+   * The trip did not come: the screen offers Retry, in place of a drawer with nothing in it, or above the trip it
+   * keeps on show.
+   */
   readonly loadFailed = signal(false);
-  protected readonly failedText = TRIP_FAILED;
+  /** A trip is on show (the drawer has it). */
+  readonly hasTrip = signal(false);
+  readonly failedText = signal(TRIP_FAILED);
+  /** The screen's own reload of a trip already on show is under way. */
+  readonly reloading = signal(false);
 
   // Created once the view is laid out.
   readonly mapScreen = new MapScreen(() => this.mapCanvas().nativeElement, {
@@ -169,17 +178,21 @@ export class TripTrackComponent implements OnInit, OnDestroy {
     this.newdate = this.requestDate();
     this.loadFailed.set(false);
     this.liveTrip.ownLoadStarted();
+    this.reloading.set(!!this.newdata);
     this.api
       .getServiceWiseList(this.newdate, this.serviceId)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => {
+          this.reloading.set(false);
           if (this.takeTrip(reply)) this.liveTrip.ownLoadSucceeded();
           else this.liveTrip.ownLoadFailed();
         },
         // The map keeps its view and the drawer what it had; the screen says the trip did not come.
-        error: () => {
-          this.loadFailed.set(!this.newdata);
+        error: (error: unknown) => {
+          this.reloading.set(false);
+          this.failedText.set(failureText(error, TRIP_FAILED));
+          this.loadFailed.set(true);
           this.liveTrip.ownLoadFailed();
         },
       });
@@ -231,7 +244,8 @@ export class TripTrackComponent implements OnInit, OnDestroy {
     const trip = asRecord(asRecord(reply)?.['data']);
     // Without a trip record there is nothing to show: handled like a failed load.
     if (!trip) {
-      this.loadFailed.set(!this.newdata);
+      this.failedText.set(TRIP_FAILED);
+      this.loadFailed.set(true);
       return false;
     }
     this.storeTrip(trip);
@@ -252,6 +266,7 @@ export class TripTrackComponent implements OnInit, OnDestroy {
   private storeTrip(trip: Record<string, unknown>): void {
     const places = trip['service_places'];
     this.newdata = trip;
+    this.hasTrip.set(true);
     this.stagedetails = Array.isArray(places) ? places : undefined;
     this.shareTrip(trip);
   }

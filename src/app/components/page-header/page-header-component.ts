@@ -13,8 +13,8 @@ export type PageHeaderLook = 'bar' | 'entry';
 
 /**
  * A screen's header: the back button at the start, then the title (`title`, or the screen's own heading put
- * inside), with an offline banner put inside shown under the bar. Where the back button leads is the screen's
- * choice (`back`); the hardware back key is the navigation stack's, not this button's.
+ * inside), with an offline banner and a reload bar put inside shown under the bar. Where the back button leads
+ * is the screen's choice (`back`); the hardware back key is the navigation stack's, not this button's.
  */
 @Component({
   selector: 'app-page-header',
