@@ -46,7 +46,7 @@ test.describe('a busy indicator that can be left', () => {
     await expect(dash.getByRole('button', { name: 'Retry' })).toBeVisible();
   });
 
-  test('trip list: Cancel ends in "Could not load trips"; Retry then lists the trips', async ({ page, context, request }) => {
+  test('trip list: Cancel ends in "Cancelled", not a server fault; Retry then lists the trips', async ({ page, context, request }) => {
     const { service } = await sampleTrip(request);
     await page.clock.install();
     await seedStore(page, tripStore(service));
@@ -58,7 +58,8 @@ test.describe('a busy indicator that can be left', () => {
     await cancelButton(page).click();
     await expectNoBusyIndicator(page);
     const trips = page.locator('app-available-trips');
-    await expect(trips.getByText('Could not load trips')).toBeVisible();
+    await expect(trips.getByText('Cancelled', { exact: true })).toBeVisible();
+    await expect(trips.getByText('Could not load trips')).toHaveCount(0);
 
     await context.clearCookies();
     await trips.getByRole('button', { name: 'Retry' }).click();

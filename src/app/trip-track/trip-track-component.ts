@@ -28,6 +28,7 @@ import { MapScreen } from '../map/map-screen';
 import { MapService } from '../map/map-service';
 import { BusLayer, LatLng, MapMarker, MapPolyline, MapView, WindowContent, boundsOf } from '../map/map-view';
 import { STOP_PIN_SIZE, tripBusPin } from './trip-bus';
+import { silentAfterMinutes } from '../fleet/silent-bus';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
 import { PageHeaderComponent } from '../components/page-header/page-header-component';
@@ -102,6 +103,7 @@ export class TripTrackComponent implements OnInit, OnDestroy {
   currentLocMarker: MapMarker[] = [];
   /** The trip's bus at its last known position. */
   bus: BusLayer | undefined;
+  private readonly silentMinutes = silentAfterMinutes();
   /** The route through the stops, in the order the bus runs it. */
   routeLine: MapPolyline | undefined;
   /**
@@ -301,7 +303,7 @@ export class TripTrackComponent implements OnInit, OnDestroy {
         const title = asText(stop['status']);
         if (marker.iconUrl !== icon || marker.title !== title) map.setMarkerIcon(marker, icon, STOP_PIN_SIZE, title);
       });
-      const pin = this.newdata ? tripBusPin(this.newdata) : undefined;
+      const pin = this.newdata ? tripBusPin(this.newdata, Date.now(), this.silentMinutes) : undefined;
       this.bus?.setBuses(pin ? [pin] : []);
     } else {
       const view = { centre: map.getCenter(), zoom: map.getZoom() };
@@ -340,7 +342,7 @@ export class TripTrackComponent implements OnInit, OnDestroy {
     if (!map) return;
     const route = this.routePoints();
     if (route.length >= 2) this.routeLine = map.addPolyline(route, { color: ROUTE_COLOUR, weight: 4, opacity: 0.8 });
-    const pin = this.newdata ? tripBusPin(this.newdata) : undefined;
+    const pin = this.newdata ? tripBusPin(this.newdata, Date.now(), this.silentMinutes) : undefined;
     this.bus?.setBuses(pin ? [pin] : []);
   }
 

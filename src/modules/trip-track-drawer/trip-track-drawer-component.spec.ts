@@ -8,7 +8,7 @@ import { Mock, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFactory } from '../../app/core/api-factory/api-factory';
 import { CommonStorage } from '../../app/core/common-storage/common-storage';
 import { DrawerState } from '../drawer/drawer-state';
-import { TripTrackDrawerComponent, locatedTime } from './trip-track-drawer-component';
+import { TripTrackDrawerComponent, reportAge } from './trip-track-drawer-component';
 
 class FakeApi {
   readonly channel = new Subject<string>();
@@ -118,16 +118,38 @@ describe('TripTrackDrawerComponent', () => {
       null,
       null,
     ]);
-    expect(squash(root().querySelector('.info-line')?.textContent)).toBe('Last Located at 1.2 km from Hebbal (02:31 PM)');
+    expect(squash(root().querySelector('.info-line')?.textContent)).toBe('Last Located at 1.2 km from Hebbal');
+    expect(squash(root().querySelector('.report-age')?.textContent)).toMatch(/^(Position reported|Silent · no position since) 14:31 · /);
   });
 
   it.each([
-    ['today: the clock time only', '16/06/2026 at 02:31 PM', '02:31 PM'],
-    ['another day: with its date', '15/06/2026 at 11:02 PM', '15/06/2026 11:02 PM'],
-    ['no time sent', undefined, ''],
-    ['a text that is no time', 'soon', ''],
-  ])('locatedTime, %s', (_case, value, shown) => {
-    expect(locatedTime(value, new Date(2026, 5, 16, 15, 0))).toBe(shown);
+    ['today: the clock time and the age', new Date(2026, 5, 16, 14, 13), '14:13 · 47 min ago'],
+    ['another day: with its day', new Date(2026, 5, 15, 23, 2), '15/06 23:02 · 15 h 58 min ago'],
+  ])('reportAge, %s', (_case, at, shown) => {
+    expect(reportAge(at.getTime(), new Date(2026, 5, 16, 15, 0).getTime())).toBe(shown);
+  });
+
+  it('counts the age up, and past the silence threshold says the bus is silent, in words', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(new Date(2026, 5, 16, 14, 36));
+    onTestFinished(() => void vi.useRealTimers());
+    fixture.destroy();
+    fixture = TestBed.createComponent(TripTrackDrawerComponent);
+    drawer = fixture.componentInstance;
+    fixture.detectChanges();
+    await send(trip({ last_updated: '16/06/2026 at 02:31 PM' }));
+    const age = () => squash(root().querySelector('.report-age')?.textContent);
+    expect(age()).toBe('Position reported 14:31 · 5 min ago');
+    expect(root().querySelector('.report-age--silent')).toBeNull();
+    vi.advanceTimersByTime(6 * 60_000);
+    fixture.detectChanges();
+    expect(age()).toBe('Silent · no position since 14:31 · 11 min ago');
+    expect(root().querySelector('.report-age--silent svg')).not.toBeNull();
+  });
+
+  it('says nothing of an age the reply does not give', async () => {
+    await send(trip({ last_updated: 'soon' }));
+    expect(root().querySelector('.report-age')).toBeNull();
   });
 
   describe('before a trip has arrived', () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Params } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -8,6 +8,10 @@ import { asList, asNumber, asRecord, asText } from '../../app/core/api-factory/r
 import { StopRecord, TripDetailsRecord } from '../../app/core/api-factory/tracking-replies';
 import { CommonStorage } from '../../app/core/common-storage/common-storage';
 import { DrawerMechanics } from '../drawer/drawer-mechanics';
+import { timeTextMs } from '../../app/fleet/current-trip';
+import { isSilent, silentAfterMinutes } from '../../app/fleet/silent-bus';
+import { agoText, clockText } from '../../app/live/freshness-text';
+import { CUE_TICK_MS } from '../../app/live/freshness-cue-component';
 
 /** Marker image of a stop row; other colours get no image. */
 const ROW_MARKERS: Readonly<Record<string, string>> = {
@@ -65,15 +69,15 @@ export function stopRow(item: unknown): StopRow | undefined {
 }
 
 /**
- * When the bus reported its position, from the trip's `last_updated` time text: the clock time, with the date in
- * front when it is not today ("15/06/2026 11:02 PM"). Empty when the reply carries no readable time.
+ * When the bus reported its position and how long ago: "04:05 · 47 min ago", with the day in front when it was
+ * not today ("15/06 23:02 · 5 h 12 min ago").
  */
-export function locatedTime(value: unknown, today: Date = new Date()): string {
-  const match = /^(\d{2})\/(\d{2})\/(\d{4}) at (\d{2}:\d{2} [AP]M)$/.exec(asText(value).trim());
-  if (!match) return '';
-  const [, day, month, year, time] = match;
-  const isToday = Number(day) === today.getDate() && Number(month) === today.getMonth() + 1 && Number(year) === today.getFullYear();
-  return isToday ? String(time) : `${day}/${month}/${year} ${time}`;
+export function reportAge(at: number, now: number): string {
+  const d = new Date(at);
+  const today = new Date(now);
+  const sameDay = d.getDate() === today.getDate() && d.getMonth() === today.getMonth() && d.getFullYear() === today.getFullYear();
+  const day = sameDay ? '' : `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')} `;
+  return `${day}${clockText(at)} · ${agoText(at, now)}`;
 }
 
 /**
@@ -119,7 +123,20 @@ export class TripTrackDrawerComponent extends DrawerMechanics {
   readonly heading = computed(() => asText(this.tripTrackDetails()?.asset_number));
   readonly status = computed(() => statusText(this.tripTrackDetails()?.status));
   readonly lastLocatedAt = computed(() => locatedPlace(this.tripTrackDetails()?.last_located_at));
-  readonly lastLocatedTime = computed(() => locatedTime(this.tripTrackDetails()?.last_updated));
+  /** When the bus last reported its position; undefined when the reply has no readable time. */
+  readonly reportedAt = computed(() => timeTextMs(this.tripTrackDetails()?.last_updated));
+  /** The age counts up while it shows. */
+  private readonly now = signal(Date.now());
+  private readonly silentMinutes = silentAfterMinutes();
+  readonly lastLocatedTime = computed(() => {
+    const at = this.reportedAt();
+    return at === undefined ? '' : reportAge(at, this.now());
+  });
+  /** The bus has not reported for longer than the silence threshold. */
+  readonly silent = computed(() => {
+    const at = this.reportedAt();
+    return at !== undefined && isSilent({ reportedAt: at }, this.now(), this.silentMinutes);
+  });
   readonly passengerCount = computed(() => asText(this.tripTrackDetails()?.passenger_count));
   readonly driver = computed(() => asText(this.tripTrackDetails()?.driver_name).split(' ')[0]);
   /** The whole driver text (name and number), for the link that dials the number. */
@@ -134,6 +151,8 @@ export class TripTrackDrawerComponent extends DrawerMechanics {
 
   constructor() {
     super();
+    const timer = setInterval(() => this.now.set(Date.now()), CUE_TICK_MS);
+    inject(DestroyRef).onDestroy(() => clearInterval(timer));
     // Any message means the trip tracking screen has just stored a trip; the text does not matter.
     this.api
       .listen()
