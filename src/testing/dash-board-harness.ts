@@ -1,36 +1,26 @@
-import { identity } from 'rxjs';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { By } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { APP_SETTINGS, AppSettings } from '../environments/app-settings';
 import { IonBottomDrawerComponent } from '../modules/ion-bottom-drawer/ion-bottom-drawer-component';
 import { ApiFactory } from '../app/core/api-factory/api-factory';
-import { NetworkService } from '../app/core/network-service/network-service';
 import { BusMapPanelComponent } from '../app/dash-board/bus-map-panel-component';
 import { DashBoardPage } from '../app/dash-board/dash-board-page';
 import { DashDay } from '../app/dash-board/dash-day';
 import { DashFiguresComponent } from '../app/dash-board/dash-figures-component';
-import { MapService } from '../app/map/map-service';
 import { LoaderService } from '../app/services/loader-service/loader-service';
 import { ToastService } from '../app/services/toast-service/toast-service';
 import { FakeMapService, FakeMapView } from './fake-map-service';
+import { fakeLoaderService } from './fake-loader-service';
+import { fakeNavController } from './fake-nav-controller';
 import { fakeNetworkService } from './fake-network-service';
+import { fakeToastService } from './fake-toast-service';
+import { configurePage, fakeMapProviders, fakeMaps } from './page-providers';
+import { settle } from './settle';
+import { testSettings } from './test-settings';
 
-export const DASH_SETTINGS: AppSettings = {
-  production: false,
-  trackingBaseUrl: '/api/tracking/',
-  mapTileUrl: 'https://tiles.invalid/{z}/{x}/{y}.png',
-  mapApiKey: '',
-  mapAttribution: '',
-  mapClusterThreshold: 300,
-  defaultMapCentre: { lat: 10, lng: 20 },
-};
+export const DASH_SETTINGS = testSettings();
 
 // 1 March 2026, a Sunday: one step back crosses into February of a common year.
 export const NOW = new Date(2026, 2, 1, 9, 30);
@@ -81,9 +71,9 @@ interface AlertButton {
  * part is tested where the user meets it, inside the page. Call it inside a `describe`.
  */
 export function useDashBoardHarness() {
-  const toast = { defaultToast: vi.fn(async () => undefined), framedToast: vi.fn(async () => undefined) };
-  const loader = { showLoadingDefault: vi.fn(async () => undefined), hideLoadingDefault: vi.fn(async () => undefined), endOnCancel: () => identity };
-  const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
+  const toast = { ...fakeToastService(), framedToast: vi.fn(async () => undefined) };
+  const loader = fakeLoaderService();
+  const nav = fakeNavController();
   const alerts = {
     create: vi.fn(async (options: { header?: string; buttons: AlertButton[] }) => ({
       present: async () => {
@@ -115,9 +105,7 @@ export function useDashBoardHarness() {
     isList: (d: string) => (r: { url: string }) => r.url.startsWith('/api/tracking/get_service_list?') && r.url.endsWith(`date=${d}`),
 
     /** Lets the request layer's online test settle, so the requests are on the wire. */
-    async settle(): Promise<void> {
-      for (let i = 0; i < 5; i++) await Promise.resolve();
-    },
+    settle: () => settle(5),
 
     /** The buses on the dashboard's map, as its bus layer holds them. */
     pins(view: FakeMapView) {
@@ -190,24 +178,17 @@ export function useDashBoardHarness() {
     h.network = fakeNetworkService(() => h.online);
     h.dismissWith = undefined;
     h.alertShown = undefined;
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_SETTINGS, useValue: DASH_SETTINGS },
-        { provide: MapService, useClass: FakeMapService },
+    h.http = configurePage(
+      [
+        ...fakeMapProviders(),
         { provide: ToastService, useValue: toast },
         { provide: LoaderService, useValue: loader },
-        { provide: NavController, useValue: nav },
-        { provide: ModalController, useValue: modal },
         { provide: AlertController, useValue: alerts },
-        { provide: NetworkService, useValue: h.network },
       ],
-    });
-    h.http = TestBed.inject(HttpTestingController);
+      { settings: DASH_SETTINGS, network: h.network, nav, modals: modal },
+    );
     h.api = TestBed.inject(ApiFactory);
-    h.maps = TestBed.inject(MapService) as unknown as FakeMapService;
+    h.maps = fakeMaps();
   });
 
   afterEach(() => {

@@ -1,12 +1,12 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { DomController } from '@ionic/angular/dom-controller';
-import { GestureController } from '@ionic/angular/gesture-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiFactory } from '../../app/core/api-factory/api-factory';
 import { FleetState } from '../../app/fleet/fleet-state';
+import { fakeNavController } from '../../testing/fake-nav-controller';
+import { instantDrawerProviders } from '../../testing/page-providers';
 import { IonBottomDrawerComponent } from './ion-bottom-drawer-component';
 
 /** The refresh channel alone: the drawer must not need it. */
@@ -19,7 +19,7 @@ class FakeApi {
 
 describe('IonBottomDrawerComponent', () => {
   let api: FakeApi;
-  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let nav: ReturnType<typeof fakeNavController>;
   let fixture: ComponentFixture<IonBottomDrawerComponent>;
   let drawer: IonBottomDrawerComponent;
   let emitted: string[];
@@ -30,15 +30,14 @@ describe('IonBottomDrawerComponent', () => {
 
   beforeEach(() => {
     api = new FakeApi();
-    nav = { navigateForward: vi.fn().mockResolvedValue(true) };
+    nav = fakeNavController();
     TestBed.configureTestingModule({
       imports: [IonBottomDrawerComponent],
       providers: [
         provideZonelessChangeDetection(),
         { provide: ApiFactory, useValue: api },
         { provide: NavController, useValue: nav },
-        { provide: DomController, useValue: { write: (cb: () => void) => cb(), read: (cb: () => void) => cb() } },
-        { provide: GestureController, useValue: { create: () => ({ enable() {}, destroy() {} }) } },
+        ...instantDrawerProviders(),
       ],
     });
     fixture = TestBed.createComponent(IonBottomDrawerComponent);
