@@ -12,6 +12,10 @@
 //      at 4x (the bare page's rates at 1x are printed beside them).
 //   4. A tap on the "Parked" tile with 5,000 buses: the narrowed map's final paint at most 0.15x the bare page's
 //      full drawing of 5,000.
+//   5. 50,000 buses at 1x and 4x CPU: no main-thread task over 50 ms (1x) / 100 ms (4x) from the reply to the final
+//      paint and during a tap on the "Parked" tile; the reply to final paint at 4x at most 1.0x the bare clustering
+//      page (the same reply fetched, parsed, clustered with supercluster and drawn, all on the main thread).
+// The CPU slowdown is the browser's own, which slows the page's main thread; the fleet worker runs at full speed.
 // The dist must be a build of the app (npm run build, or --dist <dir>/browser). Tile requests are refused, as in
 // the e2e tests.
 import { chromium } from '@playwright/test';
@@ -28,7 +32,7 @@ const dist = resolve(args['dist'] ?? process.env['BENCH_DIST'] ?? join(root, 'di
 const runs = Math.max(5, Number(args['runs'] ?? 5));
 const bigFleet = Number(args['big'] ?? 50_000);
 const FLEET = 5000;
-const TARGETS = { paint5k: 0.15, paint50k: 0.5, fps1x: 50, fps4x: 30, tile: 0.15 };
+const TARGETS = { paint5k: 0.15, paint50k: 0.5, fps1x: 50, fps4x: 30, tile: 0.15, bigVsBare4x: 1.0, longTask: { 1: 50, 4: 100 } };
 const chromiumPath = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 
 if (!existsSync(join(dist, 'index.html'))) {
@@ -112,10 +116,18 @@ async function startStaticServer() {
   /** @type {[string, string][]} */
   const mounts = [
     ['/leaflet/', join(root, 'node_modules/leaflet/dist')],
+    ['/supercluster/', join(root, 'node_modules/supercluster/dist')],
     ['/icons/', join(dist, 'assets/icon')],
   ];
+  /** @type {Map<string, string>} */
+  const bodies = new Map();
   const server = http.createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const body = bodies.get(path);
+    if (body !== undefined) {
+      res.writeHead(200, { 'content-type': 'application/json' }).end(body);
+      return;
+    }
     let file;
     if (path === '/bare-leaflet.html') file = join(root, 'bench/bare-leaflet.html');
     for (const [prefix, dir] of mounts) {
@@ -133,7 +145,12 @@ async function startStaticServer() {
   });
   const port = await freePort();
   await new Promise((r) => server.listen(port, '127.0.0.1', () => r(undefined)));
-  return { base: `http://127.0.0.1:${port}`, stop: () => new Promise((r) => server.close(r)) };
+  return {
+    base: `http://127.0.0.1:${port}`,
+    /** @param {string} path @param {string} body */
+    serve: (path, body) => bodies.set(path, body),
+    stop: () => new Promise((r) => server.close(r)),
+  };
 }
 
 /** @param {unknown} value @returns {[number, number] | undefined} */
@@ -178,7 +195,7 @@ async function armFinalPaint(page, paneSelector) {
   await page.evaluate((selector) => {
     const pane = document.querySelector(selector);
     if (!pane) throw new Error(`no ${selector}`);
-    const state = { lastChange: performance.now(), frameAfter: 0, imageFrame: 0, longEnd: 0, changes: 0 };
+    const state = { lastChange: performance.now(), frameAfter: 0, imageFrame: 0, longEnd: 0, longest: 0, changes: 0 };
     const afterNextFrame = (/** @type {(t: number) => void} */ set) =>
       requestAnimationFrame(() => requestAnimationFrame(() => set(performance.now())));
     /** @param {Node} node */
@@ -196,7 +213,10 @@ async function armFinalPaint(page, paneSelector) {
     });
     observer.observe(pane, { childList: true, subtree: true, attributes: true });
     const longTasks = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) state.longEnd = Math.max(state.longEnd, entry.startTime + entry.duration);
+      for (const entry of list.getEntries()) {
+        state.longEnd = Math.max(state.longEnd, entry.startTime + entry.duration);
+        state.longest = Math.max(state.longest, entry.duration);
+      }
     });
     longTasks.observe({ type: 'longtask', buffered: false });
     window.__finalPaint = new Promise((done) => {
@@ -214,6 +234,8 @@ async function armFinalPaint(page, paneSelector) {
           t1: Math.max(state.frameAfter, state.imageFrame, state.longEnd),
           markers: pane.querySelectorAll('.leaflet-marker-icon').length,
           clusters: pane.querySelectorAll('.bus-cluster').length,
+          // Long tasks are those over 50 ms; none is 0.
+          longest: state.longest,
         });
       };
       setTimeout(check, 50);
@@ -225,7 +247,7 @@ async function armFinalPaint(page, paneSelector) {
 async function finalPaint(page) {
   const handle = await page.waitForFunction(async () => (window.__finalPaintResult = await window.__finalPaint), undefined, { timeout: 120_000 });
   await handle.dispose();
-  return /** @type {{ t1: number; markers: number; clusters: number }} */ (await page.evaluate(() => window.__finalPaintResult));
+  return /** @type {{ t1: number; markers: number; clusters: number; longest: number }} */ (await page.evaluate(() => window.__finalPaintResult));
 }
 
 /**
@@ -233,9 +255,10 @@ async function finalPaint(page) {
  * paint. Answers the page (open, for more steps) and the buses of the reply.
  * @param {import('@playwright/test').Browser} browser @param {string} base
  */
-async function openApp(browser, base) {
+async function openApp(browser, base, cpu = 1) {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
   await page.addInitScript(() => {
     localStorage.setItem('domain', JSON.stringify('metrolink'));
     localStorage.setItem('USER_LOGGED', 'true');
@@ -283,6 +306,7 @@ async function openApp(browser, base) {
             { timeout: 30_000 },
           );
           await page.waitForTimeout(400);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
           await armFinalPaint(page, 'app-dash-board .dash-map .leaflet-marker-pane');
           await route.fulfill({ response, body });
           resolveRelease(undefined);
@@ -298,7 +322,7 @@ async function openApp(browser, base) {
   await released;
   const paint = await finalPaint(page);
   const t0 = /** @type {number} */ (await page.evaluate(() => window.__replyAt));
-  return { context, page, buses, ms: paint.t1 - t0, markers: paint.markers, clusters: paint.clusters };
+  return { context, page, cdp, buses, ms: paint.t1 - t0, markers: paint.markers, clusters: paint.clusters, longest: paint.longest };
 }
 
 /** @param {import('@playwright/test').Browser} browser @param {string} base */
@@ -320,6 +344,25 @@ async function openBare(browser, base, buses) {
   const paint = await finalPaint(page);
   if (paint.markers !== buses.length) throw new Error(`bare page drew ${paint.markers} of ${buses.length} markers`);
   return { context, page, ms: paint.t1 - t0 };
+}
+
+/**
+ * The bare clustering page at a CPU rate: the same reply of a big fleet, from its arrival to the final paint.
+ * @param {import('@playwright/test').Browser} browser @param {string} base @param {number} cpu
+ */
+async function bareClusterRun(browser, base, cpu) {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(base + '/bare-leaflet.html');
+  await page.waitForFunction(() => window.benchReady === true);
+  await page.waitForTimeout(400);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await armFinalPaint(page, '#map .leaflet-marker-pane');
+  const t0 = /** @type {number} */ (await page.evaluate(() => window.drawClusters('/big-list.json')));
+  const paint = await finalPaint(page);
+  await context.close();
+  return paint.t1 - t0;
 }
 
 /** @param {import('@playwright/test').Browser} browser @param {string} base @param {[number, number, string][]} buses */
@@ -395,7 +438,7 @@ async function tileTap(page) {
   await tile.click();
   const paint = await finalPaint(page);
   const t0 = /** @type {number} */ (await page.evaluate(() => window.__tapAt));
-  return paint.t1 - t0;
+  return { ms: paint.t1 - t0, longest: paint.longest };
 }
 
 const browser = await chromium.launch({ executablePath: chromiumPath });
@@ -406,6 +449,8 @@ const bigServer = await startDevServer(bigFleet);
 const figures = { app5k: [], bare5k: [], app50k: [], tile: [] };
 /** @type {Record<string, number>} */
 const rates = {};
+/** @type {Record<number, { app: number[]; bare: number[]; longPaint: number[]; longTile: number[] }>} */
+const big = {};
 let shown5k = { markers: 0, clusters: 0 };
 let shown50k = { markers: 0, clusters: 0 };
 let buses5k = 0;
@@ -423,7 +468,7 @@ try {
     const app = await openApp(browser, fleetServer.base);
     figures['app5k']?.push(app.ms);
     shown5k = { markers: app.markers, clusters: app.clusters };
-    figures['tile']?.push(await tileTap(app.page));
+    figures['tile']?.push((await tileTap(app.page)).ms);
     await app.context.close();
     figures['bare5k']?.push(await barePaintRun(browser, bare.base, buses));
     const big = await appPaintRun(browser, bigServer.base);
@@ -446,6 +491,29 @@ try {
     rates[`appPan${cpu}`] = median(pans);
     rates[`appZoom${cpu}`] = median(zooms);
     console.log(`app ${cpu}x CPU: pan fps [${pans.map((f) => f.toFixed(0)).join(' ')}], zoom fps [${zooms.map((f) => f.toFixed(0)).join(' ')}]`);
+  }
+  // 50,000 buses at each CPU rate, alternating with the bare clustering page on the same reply.
+  {
+    const day = new Date();
+    const iso = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    const reply = await fetch(`${bigServer.base}/api/tracking/get_service_list?subdomain=metrolink&date=${iso}`);
+    bare.serve('/big-list.json', await reply.text());
+    for (const cpu of [1, 4]) {
+      /** @type {number[]} */ const app = [];
+      /** @type {number[]} */ const bareTimes = [];
+      /** @type {number[]} */ const longPaint = [];
+      /** @type {number[]} */ const longTile = [];
+      await bareClusterRun(browser, bare.base, cpu);
+      for (let i = 0; i < runs; i++) {
+        const run = await openApp(browser, bigServer.base, cpu);
+        app.push(run.ms);
+        longPaint.push(run.longest);
+        longTile.push((await tileTap(run.page)).longest);
+        await run.context.close();
+        bareTimes.push(await bareClusterRun(browser, bare.base, cpu));
+      }
+      big[cpu] = { app, bare: bareTimes, longPaint, longTile };
+    }
   }
   {
     const bareRun = await openBare(browser, bare.base, buses);
@@ -485,7 +553,30 @@ console.log(`\nFrame rates with ${buses5k} buses (median fps): app pan ${rates['
 console.log(`  pan ${rates['appPan4']?.toFixed(0)} / zoom ${rates['appZoom4']?.toFixed(0)} at 4x CPU (targets >= ${TARGETS.fps1x} at 1x, >= ${TARGETS.fps4x} at 4x);`);
 console.log(`  bare Leaflet pan ${rates['barePan1']?.toFixed(0)} / zoom ${rates['bareZoom1']?.toFixed(0)} at 1x CPU`);
 
+/** @param {number[]} xs */
+const spread = (xs) => `[${xs.map((t) => t.toFixed(0)).join(' ')}]`;
+for (const cpu of [1, 4]) {
+  const r = big[cpu];
+  if (!r) continue;
+  console.log(`\n${buses50k} buses at ${cpu}x CPU (median of ${runs} alternating runs, ms):`);
+  console.log(`  app, reply to final paint:             ${fmt(median(r.app))}  ${spread(r.app)}`);
+  console.log(`  bare clustering page, the same:        ${fmt(median(r.bare))}  ${spread(r.bare)}`);
+  console.log(`  ratio app / bare: ${(median(r.app) / median(r.bare)).toFixed(3)}x${cpu === 4 ? ` (target <= ${TARGETS.bigVsBare4x}x)` : ' (printed only)'}`);
+  console.log(`  longest main-thread task, reply to final paint: ${Math.max(...r.longPaint).toFixed(0)} ms ${spread(r.longPaint)} (0 = none over 50 ms; target <= ${TARGETS.longTask[/** @type {1 | 4} */ (cpu)]} ms${cpu === 1 ? ', i.e. none' : ''})`);
+  console.log(`  longest main-thread task, "Parked" tile tap:     ${Math.max(...r.longTile).toFixed(0)} ms ${spread(r.longTile)}`);
+}
+
 const missed = [];
+for (const cpu of /** @type {(1 | 4)[]} */ ([1, 4])) {
+  const r = big[cpu];
+  if (!r) continue;
+  const limit = TARGETS.longTask[cpu];
+  // At 1x a long task of any length is over 50 ms.
+  const over = (/** @type {number} */ t) => (cpu === 1 ? t > 0 : t > limit);
+  if (r.longPaint.some(over)) missed.push(`${cpu}x: a main-thread task of ${Math.max(...r.longPaint).toFixed(0)} ms from reply to final paint`);
+  if (r.longTile.some(over)) missed.push(`${cpu}x: a main-thread task of ${Math.max(...r.longTile).toFixed(0)} ms during the tile tap`);
+  if (cpu === 4 && !(median(r.app) / median(r.bare) <= TARGETS.bigVsBare4x)) missed.push(`4x: reply to final paint ${(median(r.app) / median(r.bare)).toFixed(3)}x the bare clustering page`);
+}
 if (!(app5k / bare5k <= TARGETS.paint5k)) missed.push(`5k paint ${(app5k / bare5k).toFixed(3)}x`);
 if (!(app50k / bare5k <= TARGETS.paint50k)) missed.push(`50k paint ${(app50k / bare5k).toFixed(3)}x`);
 if (!(tile / bare5k <= TARGETS.tile)) missed.push(`tile tap ${(tile / bare5k).toFixed(3)}x`);

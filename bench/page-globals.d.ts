@@ -9,11 +9,14 @@ interface Window {
   benchReady?: boolean;
   /** Adds the markers and answers the moment it started. */
   drawMarkers(buses: unknown[]): number;
-  __finalPaint?: Promise<{ t1: number; markers: number; clusters: number }>;
-  __finalPaintResult?: { t1: number; markers: number; clusters: number };
+  __finalPaint?: Promise<{ t1: number; markers: number; clusters: number; longest: number }>;
+  __finalPaintResult?: { t1: number; markers: number; clusters: number; longest: number };
   __tapAt?: number;
   __replies: number[];
-  __painted: number[];
+  __armPaint(): void;
+  __paint?: Promise<{ ms: number; longest: number }>;
+  /** The bare clustering page: fetches, parses, clusters and draws the reply; answers when the reply came. */
+  drawClusters(url: string): Promise<number>;
   __markerChurn: { added: number; removed: number };
   __setHidden(hidden: boolean): void;
 }
