@@ -54,14 +54,25 @@ function parseArgs(list) {
 /** @returns {Promise<number>} */
 function freePort() {
   return new Promise((resolvePort, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
-      probe.close(() => resolvePort(port));
-    });
+    // BENCH_PORTS=4482-4489 keeps a run on a shared machine to its own ports.
+    const [low, high] = (process.env['BENCH_PORTS'] ?? '').split('-').map(Number);
+    const candidates = low && high ? Array.from({ length: high - low + 1 }, (_, i) => low + i).filter((p) => !usedPorts.has(p)) : [0];
+    const tryNext = () => {
+      const port = candidates.shift();
+      if (port === undefined) return reject(new Error('no free port in BENCH_PORTS'));
+      const probe = net.createServer();
+      probe.once('error', tryNext);
+      probe.listen(port, '127.0.0.1', () => {
+        const { port: found } = /** @type {import('node:net').AddressInfo} */ (probe.address());
+        usedPorts.add(found);
+        probe.close(() => resolvePort(found));
+      });
+    };
+    tryNext();
   });
 }
+/** @type {Set<number>} */
+const usedPorts = new Set();
 
 /** @param {string} url @param {import('node:child_process').ChildProcess} child */
 async function waitForHealth(url, child) {

@@ -5,7 +5,7 @@
 // and what a hidden page sends over 10 simulated minutes. With 50,000 clustered buses, also the longest main-thread
 // task of a reload at 1x and 4x CPU, and a one-finger pan during a reload at 1x (the longest gap between frames).
 //
-//   node bench/live-map.bench.mjs [--dist <built app dir>] [--fleet 4000] [--big 50000] [--runs 5] [--reloads 20] [--threshold n]
+//   node bench/live-map.bench.mjs [--dist <built app dir>] [--fleet 4000] [--big 50000] [--runs 5] [--reloads 20] [--threshold n] [--only <name part>]
 //
 // Targets: with one marker per bus (5,000) and with 50,000 clustered buses, live reload ≤ 0.25 × first drawing
 // (medians); with and without clusters: DOM nodes after the last reload = after the first; heap within 5 %; no
@@ -47,14 +47,25 @@ function parseArgs(list) {
 
 function freePort() {
   return new Promise((resolvePort, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
-      probe.close(() => resolvePort(port));
-    });
+    // BENCH_PORTS=4482-4489 keeps a run on a shared machine to its own ports.
+    const [low, high] = (process.env['BENCH_PORTS'] ?? '').split('-').map(Number);
+    const candidates = low && high ? Array.from({ length: high - low + 1 }, (_, i) => low + i).filter((p) => !usedPorts.has(p)) : [0];
+    const tryNext = () => {
+      const port = candidates.shift();
+      if (port === undefined) return reject(new Error('no free port in BENCH_PORTS'));
+      const probe = net.createServer();
+      probe.once('error', tryNext);
+      probe.listen(port, '127.0.0.1', () => {
+        const { port: found } = /** @type {import('node:net').AddressInfo} */ (probe.address());
+        usedPorts.add(found);
+        probe.close(() => resolvePort(found));
+      });
+    };
+    tryNext();
   });
 }
+/** @type {Set<number>} */
+const usedPorts = new Set();
 
 async function startDevServer(fleet) {
   const port = await freePort();
@@ -404,7 +415,8 @@ const servers = { fleet: await startDevServer(fleet), big: await startDevServer(
 let ok = true;
 try {
   const misses = [];
-  for (const scenario of SCENARIOS) {
+  // --only <word> runs the scenarios whose name holds it (and skips the hidden page).
+  for (const scenario of SCENARIOS.filter((sc) => !args.only || sc.name.includes(args.only))) {
     console.log(`\n--- ${scenario.name} ---`);
     const base = servers[scenario.server].base;
     // One uncounted run: the browser's first start and the server's caches.
@@ -459,7 +471,7 @@ try {
     if (scenario.memory && churn !== 0) misses.push(`${scenario.name}: marker churn`);
   }
 
-  const hidden = await hiddenRun(browser, servers.fleet.base);
+  const hidden = args.only ? { whileHidden: 0, onShow: 1 } : await hiddenRun(browser, servers.fleet.base);
   console.log(`\nhidden for 10 simulated minutes: ${hidden.whileHidden} requests (target 0); on show: ${hidden.onShow} (target 1)`);
   if (hidden.whileHidden !== 0 || hidden.onShow !== 1) misses.push('hidden page');
   if (misses.length) {

@@ -1,5 +1,5 @@
 import { BusLayer, LatLng, LatLngBounds, MapView, WindowContent } from '../map/map-view';
-import { FleetCounts, LoadResult, ShownBuses } from './fleet-protocol';
+import { FleetCounts, LoadResult, ReplyBody, ShownBuses } from './fleet-protocol';
 import { FleetWorkerClient } from './fleet-worker-client';
 
 /** The zoom the bus map shows its buses at after a load, and after a tile when the user has not moved the map. */
@@ -53,15 +53,15 @@ export class BusMapFleet {
   }
 
   /**
-   * A new service list for the map, as the reply's text. A load draws the chosen status's buses centred on the
+   * A new service list for the map, as the reply came (its bytes or its text). A load draws the chosen status's buses centred on the
    * last of them; a live reload (`live`) moves them in place and keeps the view, and keeps everything when its
    * reply holds no list (it answers `listed: false`). Rejects when the text is not JSON.
    */
-  load(text: string, live: boolean, status: string): Promise<LoadResult> {
+  load(body: ReplyBody, live: boolean, status: string): Promise<LoadResult> {
     return this.inTurn(async () => {
       const worker = this.client();
       if (!live) await worker.select(status);
-      const result = await worker.load(text, this.now(), live, this.options.clusterThreshold);
+      const result = await worker.load(body, this.now(), live, this.options.clusterThreshold);
       if (!result.listed && live) return result;
       this.shown = result.shown;
       this.options.counted(result.counts);

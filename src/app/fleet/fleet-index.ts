@@ -52,6 +52,7 @@ function lookOf(item: ViewItemData): string {
  */
 export class FleetIndex {
   private readonly reader = new ServiceListReader();
+  private readonly decoder = new TextDecoder();
   private readonly times = new Map<string, number | undefined>();
   private readonly grid = new FleetGrid();
   /** Every bus placed on the map, by key. */
@@ -86,11 +87,11 @@ export class FleetIndex {
   };
 
   /**
-   * Takes a service list reply's text. A live reload whose reply holds no list keeps everything as it was; a
+   * Takes a service list reply (its UTF-8 bytes or its text). A live reload whose reply holds no list keeps everything as it was; a
    * load treats it as an empty list. Throws what `JSON.parse` throws for a reply that is not JSON.
    */
-  load(text: string, now: number, live: boolean, threshold: number): LoadResult {
-    const read = this.reader.read(text);
+  load(body: string | ArrayBuffer, now: number, live: boolean, threshold: number): LoadResult {
+    const read = this.reader.read(typeof body === 'string' ? body : this.decoder.decode(body));
     if (!read.listed && live) {
       return { listed: false, trips: 0, counts: { ...this.counts }, changes: noChanges(), shown: this.shown() };
     }

@@ -52,8 +52,11 @@ export interface BusRecord {
   record: Record<string, unknown>;
 }
 
+/** A reply as it came: the browser's blob of it or its bytes (UTF-8), handed over unread, or its text. */
+export type ReplyBody = Blob | ArrayBuffer | string;
+
 export type FleetRequest =
-  | { op: 'load'; text: string; now: number; live: boolean; threshold: number }
+  | { op: 'load'; body: ReplyBody; now: number; live: boolean; threshold: number }
   | { op: 'select'; status: string }
   | { op: 'view'; box: LatLngBounds; zoom: number }
   | { op: 'records'; keys: string[] }

@@ -1,6 +1,6 @@
 import { FleetWorkerCore } from './fleet-worker-core';
 import { BusViewChanges, BusViewSource, LatLngBounds } from '../map/map-view';
-import { BusRecord, FleetAnswer, FleetMessage, FleetReplies, FleetRequest, LoadResult, ShownBuses } from './fleet-protocol';
+import { BusRecord, FleetAnswer, FleetMessage, FleetReplies, FleetRequest, LoadResult, ReplyBody, ShownBuses } from './fleet-protocol';
 
 /** Where the messages go: the real worker, or the same core on this thread where there are no workers. */
 interface Port {
@@ -27,7 +27,11 @@ function startWorker(onAnswer: (answer: FleetAnswer) => void, onFailure: () => v
     worker.terminate();
     onFailure();
   });
-  return { post: (message) => worker.postMessage(message), close: () => worker.terminate() };
+  // A reply's bytes are handed over, not copied: the main thread has no more use for them.
+  return {
+    post: (message) => worker.postMessage(message, message.op === 'load' && message.body instanceof ArrayBuffer ? [message.body] : []),
+    close: () => worker.terminate(),
+  };
 }
 
 /** The core on this thread, answering a task later as a worker would. */
@@ -37,15 +41,20 @@ export function inThread(onAnswer: (answer: FleetAnswer) => void): Port {
   return {
     post: (message) =>
       setTimeout(() => {
-        if (!closed) onAnswer(core.handle(structuredCloneOf(message)));
+        if (closed) return;
+        void core.handleInTurn(structuredCloneOf(message)).then((answer) => closed || onAnswer(answer));
       }),
     close: () => (closed = true),
   };
 }
 
-/** Messages are copies on the other side; the in-thread core gets copies too, so no object is shared by accident. */
-function structuredCloneOf<T>(value: T): T {
-  return typeof structuredClone === 'function' ? structuredClone(value) : (JSON.parse(JSON.stringify(value)) as T);
+/**
+ * Messages are copies on the other side; the in-thread core gets copies too, so no object is shared by accident.
+ * A reply's body goes as it is: the worker would take it over.
+ */
+function structuredCloneOf(message: FleetMessage): FleetMessage {
+  if (message.op === 'load') return { ...message };
+  return typeof structuredClone === 'function' ? structuredClone(message) : (JSON.parse(JSON.stringify(message)) as FleetMessage);
 }
 
 /**
@@ -75,9 +84,9 @@ export class FleetWorkerClient implements BusViewSource {
     });
   }
 
-  /** A service list reply's text; a live reload keeps what is known when the reply holds no list. */
-  load(text: string, now: number, live: boolean, threshold: number): Promise<LoadResult> {
-    return this.ask({ op: 'load', text, now, live, threshold });
+  /** A service list reply; a live reload keeps what is known when the reply holds no list. */
+  load(body: ReplyBody, now: number, live: boolean, threshold: number): Promise<LoadResult> {
+    return this.ask({ op: 'load', body, now, live, threshold });
   }
 
   select(status: string): Promise<ShownBuses> {

@@ -46,7 +46,7 @@ class Worker {
     return answer.value as FleetReplies[K];
   }
   load(list: unknown[] | string, live = false, threshold = 100): LoadResult {
-    return this.ask({ op: 'load', text: typeof list === 'string' ? list : reply(list), now: NOW, live, threshold });
+    return this.ask({ op: 'load', body: typeof list === 'string' ? list : new TextEncoder().encode(reply(list)).buffer, now: NOW, live, threshold });
   }
   view(zoom = 20, box = WORLD): BusViewChanges {
     return this.ask({ op: 'view', box, zoom });
@@ -158,6 +158,20 @@ describe('the fleet worker', () => {
     worker.load(FLEET);
     expect(() => worker.load('<html>Bad gateway</html>', true)).toThrow(/JSON/);
     expect(worker.ask({ op: 'records', keys: ['bus:KA02'] })[0]?.key).toBe('bus:KA02');
+  });
+});
+
+describe('the fleet worker reading a blob of the reply', () => {
+  it('reads the blob first and answers every message in the order it came', async () => {
+    const core = new FleetWorkerCore();
+    const blob = new Blob([reply(FLEET)], { type: 'application/json' });
+    const loaded = core.handleInTurn({ id: 1, op: 'load', body: blob, now: NOW, live: false, threshold: 100 });
+    const viewed = core.handleInTurn({ id: 2, op: 'view', box: WORLD, zoom: 20 });
+    const [load, view] = await Promise.all([loaded, viewed]);
+    expect(load).toMatchObject({ id: 1, ok: true, value: { counts: { allbuscount: 5 } } });
+    expect(view.ok && (view.value as BusViewChanges).put).toHaveLength(4);
+    const broken = await core.handleInTurn({ id: 3, op: 'load', body: new Blob(['<html>']), now: NOW, live: true, threshold: 100 });
+    expect(broken).toMatchObject({ id: 3, ok: false });
   });
 });
 

@@ -1,4 +1,5 @@
 import { FleetIndex } from './fleet-index';
+import { blobText, isBlob } from '../core/api-factory/blob-text';
 import { FleetAnswer, FleetMessage } from './fleet-protocol';
 
 /**
@@ -7,8 +8,29 @@ import { FleetAnswer, FleetMessage } from './fleet-protocol';
  */
 export class FleetWorkerCore {
   private readonly index = new FleetIndex();
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /**
+   * As `handle`, for messages whose reply comes as a blob: the blob is read first, and every message is answered
+   * in the order it came, whatever waits for a blob.
+   */
+  handleInTurn(message: FleetMessage): Promise<FleetAnswer> {
+    const answer = this.queue.then(async () => {
+      if (message.op === 'load' && isBlob(message.body)) {
+        try {
+          return this.handle({ ...message, body: await blobText(message.body) });
+        } catch (error) {
+          return { id: message.id, ok: false as const, error: error instanceof Error ? error.message : String(error) };
+        }
+      }
+      return this.handle(message);
+    });
+    this.queue = answer;
+    return answer;
+  }
 
   handle(message: FleetMessage): FleetAnswer {
+    if (message.op === 'load' && isBlob(message.body)) return { id: message.id, ok: false, error: 'A blob is read by handleInTurn' };
     try {
       return { id: message.id, ok: true, value: this.answer(message) };
     } catch (error) {
@@ -19,7 +41,7 @@ export class FleetWorkerCore {
   private answer(message: FleetMessage): unknown {
     switch (message.op) {
       case 'load':
-        return this.index.load(message.text, message.now, message.live, message.threshold);
+        return this.index.load(message.body as string | ArrayBuffer, message.now, message.live, message.threshold);
       case 'select':
         return this.index.select(message.status);
       case 'view':

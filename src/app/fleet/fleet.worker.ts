@@ -10,4 +10,4 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 const core = new FleetWorkerCore();
 
-scope.addEventListener('message', (event) => scope.postMessage(core.handle(event.data)));
+scope.addEventListener('message', (event) => void core.handleInTurn(event.data).then((answer) => scope.postMessage(answer)));

@@ -30,6 +30,7 @@ export class MapScreen {
 
   private readonly mapService = inject(MapService);
   private pending: ((view: MapView) => void) | undefined;
+  private waiting: ((view: MapView) => void)[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
 
@@ -56,6 +57,13 @@ export class MapScreen {
     const view = this.view();
     if (view) fn(view);
     else this.pending = fn;
+  }
+
+  /** Resolves with the map once it exists (at once when it does); never, should the screen go first. */
+  whenReady(): Promise<MapView> {
+    const view = this.view();
+    if (view) return Promise.resolve(view);
+    return new Promise((resolve) => this.waiting.push(resolve));
   }
 
   /** The map's element may have changed size while hidden: let it measure itself again. */
@@ -95,6 +103,7 @@ export class MapScreen {
         const pending = this.pending;
         this.pending = undefined;
         pending?.(view);
+        for (const resolve of this.waiting.splice(0)) resolve(view);
       })
       .catch((error: unknown) => console.error(`${this.options.name}: the map could not be created`, error));
   }
@@ -103,6 +112,7 @@ export class MapScreen {
     this.destroyed = true;
     clearTimeout(this.timer);
     this.pending = undefined;
+    this.waiting = [];
     this.view()?.destroy();
     this.view.set(undefined);
   }

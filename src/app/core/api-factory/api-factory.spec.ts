@@ -5,6 +5,7 @@ import { configurePage } from '../../../testing/page-providers';
 import { TEST_TRACKING_BASE as BASE, testSettings } from '../../../testing/test-settings';
 import { ApiFactory } from './api-factory';
 import { ErrorRecord } from './error-record';
+import { blobText } from './blob-text';
 
 const SETTINGS = testSettings({ trackingBaseUrl: BASE });
 
@@ -361,26 +362,31 @@ describe('ApiFactory', () => {
     });
   });
 
-  describe('the service list as text', () => {
+  describe('the service list as the browser keeps it', () => {
+    const utf8 = (text: string): Blob => new Blob([text], { type: 'application/json' });
+
     it('sends the request of getServiceList byte for byte and answers the body unread', async () => {
       const api = setUp('metro link&co');
-      const text = record(api.getServiceListText('2021-06-16'));
+      const bytes = record(api.getServiceListBlob('2021-06-16'));
       await settle();
       const req = http.expectOne(BASE + 'get_service_list?subdomain=metro%20link%26co&date=2021-06-16');
-      expect(req.request.responseType).toBe('text');
-      req.flush('{"code":200,"data":[{"vehicle_number":"KA01"}]}');
-      expect(text.values).toEqual(['{"code":200,"data":[{"vehicle_number":"KA01"}]}']);
-      expect(text.completed).toBe(true);
+      expect(req.request.responseType).toBe('blob');
+      req.flush(utf8('{"code":200,"data":[{"vehicle_number":"KA01 ü"}]}'));
+      expect(bytes.completed).toBe(true);
+      expect(await blobText(bytes.values[0]!)).toBe('{"code":200,"data":[{"vehicle_number":"KA01 ü"}]}');
     });
 
     it('fails with the error records of every request', async () => {
       const api = setUp('metrolink');
-      const refused = record(api.getServiceListText('2021-06-16'));
+      const refused = record(api.getServiceListBlob('2021-06-16'));
       await settle();
-      http.expectOne(BASE + 'get_service_list?subdomain=metrolink&date=2021-06-16').flush('{"message":"Down for maintenance"}', { status: 503, statusText: 'x' });
+      http
+        .expectOne(BASE + 'get_service_list?subdomain=metrolink&date=2021-06-16')
+        .flush(utf8('{"message":"Down for maintenance"}'), { status: 503, statusText: 'x' });
+      await vi.waitFor(() => expect(refused.error).toBeDefined());
       expect(refused.error).toEqual({ status: 503, message: 'Down for maintenance' });
       online = false;
-      const offline = record(api.getServiceListText('2021-06-16'));
+      const offline = record(api.getServiceListBlob('2021-06-16'));
       await settle();
       expect(offline.error?.status).toBe(0);
     });

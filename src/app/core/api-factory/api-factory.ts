@@ -7,6 +7,7 @@ import { NetworkService } from '../network-service/network-service';
 import { FleetState } from '../../fleet/fleet-state';
 import { VehicleStatus } from '../../fleet/vehicle-status';
 import { ErrorRecord, OFFLINE_MESSAGE, SERVER_ERROR_MESSAGE, UNAUTHORIZED_MESSAGE } from './error-record';
+import { blobText, isBlob } from './blob-text';
 import { asRecord, asText } from './reply-readers';
 import { ServerReach } from './server-reach';
 import {
@@ -147,7 +148,7 @@ export class ApiFactory {
    * Cold: nothing happens until subscribed. Emits the decoded body once and completes, or errors with an
    * ErrorRecord; unsubscribing cancels the request.
    */
-  private send<T>(method: Method, url: string, body?: unknown, config?: RequestConfig, decode = true): Observable<T> {
+  private send<T>(method: Method, url: string, body?: unknown, config?: RequestConfig, as: 'json' | 'blob' = 'json'): Observable<T> {
     return defer(() => from(this.network.isOnline())).pipe(
       switchMap((online) => {
         if (!online) return throwError((): ErrorRecord => ({ status: 0, message: OFFLINE_MESSAGE }));
@@ -155,13 +156,18 @@ export class ApiFactory {
         const hasBody = body !== undefined && body !== null;
         let headers = new HttpHeaders(config?.headers ?? {});
         if (hasBody) headers = headers.set('Content-Type', 'application/json');
-        return this.http
-          .request(method, url, { body: hasBody ? JSON.stringify(body) : null, headers, responseType: 'text' })
-          .pipe(
-            timeout({ first: REQUEST_TIMEOUT_MS, with: () => throwError(() => new DescribedFailure(TIMEOUT_DESCRIPTION)) }),
-            map((text) => (decode ? decodeBody<T>(text) : ((text ?? '') as T))),
-            tap(() => this.reach.reached()),
-          );
+        const options = { body: hasBody ? JSON.stringify(body) : null, headers };
+        const reply: Observable<T> =
+          as === 'json'
+            ? this.http.request(method, url, { ...options, responseType: 'text' }).pipe(map((text) => decodeBody<T>(text)))
+            : this.http.request(method, url, { ...options, responseType: 'blob' }).pipe(
+                map((blob) => (blob ?? new Blob([])) as T),
+                catchError((error: unknown) => withErrorText(error)),
+              );
+        return reply.pipe(
+          timeout({ first: REQUEST_TIMEOUT_MS, with: () => throwError(() => new DescribedFailure(TIMEOUT_DESCRIPTION)) }),
+          tap(() => this.reach.reached()),
+        );
       }),
       catchError((error: unknown) => throwError(() => this.handleError(error))),
     );
@@ -397,20 +403,16 @@ export class ApiFactory {
   }
 
   /**
-   * The same request as `getServiceList`, answered with the reply's text as it came, for the bus map's worker to
-   * read off the main thread; the time-out, offline test and error records are those of every request.
+   * The same request as `getServiceList`, answered with the reply as the browser keeps it (a blob of its UTF-8
+   * JSON), unread: the bus map's worker reads it, so a big fleet's reply is never copied on the main thread. The
+   * time-out, offline test and error records are those of every request.
    */
-  getServiceListText(date: unknown): Observable<string> {
-    return this.send<string>(
-      'GET',
-      buildUrl(this.DOMAIN_URL + 'get_service_list', [
-        ['subdomain', this.SUB_DOMAIN],
-        ['date', date],
-      ]),
-      undefined,
-      undefined,
-      false,
-    );
+  getServiceListBlob(date: unknown): Observable<Blob> {
+    const url = buildUrl(this.DOMAIN_URL + 'get_service_list', [
+      ['subdomain', this.SUB_DOMAIN],
+      ['date', date],
+    ]);
+    return this.send<Blob>('GET', url, undefined, undefined, 'blob');
   }
 
   getServiceListbyfilter(date: unknown, origin_id: unknown, destination_id: unknown): Observable<ServiceListReply> {
@@ -451,6 +453,15 @@ function decodeBody<T>(text: string | null): T {
     const detail = error instanceof Error ? error.message : String(error);
     throw new DescribedFailure(`The server's reply could not be read as JSON (${detail})`);
   }
+}
+
+/** Fails again with the error, an error reply asked for as a blob read as text so its `message` counts as usual. */
+function withErrorText(error: unknown): Observable<never> {
+  if (!(error instanceof HttpErrorResponse) || !isBlob(error.error)) return throwError(() => error);
+  const { headers, status, statusText, url } = error;
+  return from(blobText(error.error)).pipe(
+    switchMap((text) => throwError(() => new HttpErrorResponse({ error: text, headers, status, statusText, url: url ?? undefined }))),
+  );
 }
 
 function failureStatus(error: unknown): number | undefined {
