@@ -1,9 +1,31 @@
 import { defineConfig, devices } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 
 // The development tracking server serves the built app and /api/tracking/ on one origin.
 const port = Number(process.env['E2E_PORT'] ?? 4310);
 const staticDir = process.env['E2E_DIST'] ?? 'dist/bus-tracker/browser';
-const chromium = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
+const browser = browserOnce();
+
+/**
+ * Finds the browser once, in the runner (scripts/find-browser.mjs, run apart because it may unpack the npm build
+ * of Chromium, which cannot be awaited here), and hands it to the workers, which load this file again, through
+ * their environment. With none, the run stops before the first test with the line that says what to install.
+ */
+function browserOnce(): { executablePath: string; args: string[] } {
+  const handed = process.env['E2E_BROWSER_FOUND'];
+  if (handed) return JSON.parse(handed) as { executablePath: string; args: string[] };
+  let found: { executablePath: string; args: string[]; source: string; bundled: boolean };
+  try {
+    const out = execFileSync(process.execPath, ['scripts/find-browser.mjs'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+    found = JSON.parse(out) as typeof found;
+  } catch {
+    // The finder has printed its one line.
+    process.exit(1);
+  }
+  process.env['E2E_BROWSER_FOUND'] = JSON.stringify(found);
+  console.log(`End-to-end tests drive ${found.executablePath} (${found.source}).`);
+  return found;
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -23,8 +45,14 @@ export default defineConfig({
     isMobile: true,
     browserName: 'chromium',
     launchOptions: {
-      executablePath: chromium,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      executablePath: browser.executablePath,
+      args: [
+        ...browser.args,
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
     },
     trace: 'retain-on-failure',
     // The app's service worker would answer the page's requests before the tests' routes see them; the suite

@@ -2,19 +2,18 @@ import { chromium, expect, test } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SAMPLE, SCREENS_DIR, SCREEN_CATALOGUE, blockOutside, seedStore, workerReady } from './support';
+import { SAMPLE, SCREENS_DIR, SCREEN_CATALOGUE, blockOutside, onNpmChromium, seedStore, workerReady } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
-test('the browser finds the app installable: manifest, icons and service worker without an error', async ({ baseURL, browserName }) => {
+test('the browser finds the app installable: manifest, icons and service worker without an error', async ({ baseURL, browserName, launchOptions }) => {
   test.skip(browserName !== 'chromium', 'the check is the DevTools protocol of chromium');
   // The check refuses private windows, which every test context is; a profile on disk is not one.
   const profile = mkdtempSync(join(tmpdir(), 'bus-tracker-install-'));
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+    ...launchOptions,
     baseURL,
     viewport: { width: 390, height: 844 },
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -39,6 +38,7 @@ for (const [first, store] of [
   ['dashboard', { domain: SAMPLE.domain, USER_LOGGED: true }],
 ] as const) {
   test(`a second start with the network off opens the ${first} from the cache, with the offline bar`, async ({ page, context }) => {
+    test.skip(onNpmChromium, "the npm build of Chromium forgets the context's offline state on reload: the page believes it is online");
     await blockOutside(page);
     await seedStore(page, store);
     await page.goto('/');

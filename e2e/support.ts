@@ -4,6 +4,12 @@ import { readFileSync } from 'node:fs';
 /** The development server's sample sign-in (a setting beside the server). */
 export const SAMPLE = JSON.parse(readFileSync('server/sample-sign-in.json', 'utf8')) as { domain: string; email: string; password: string };
 
+/**
+ * Whether the run drives the Chromium that comes from npm (a headless shell, see scripts/find-browser.mjs) rather
+ * than a full Chromium; the config hands what it found to the workers.
+ */
+export const onNpmChromium = (JSON.parse(process.env['E2E_BROWSER_FOUND'] ?? '{}') as { bundled?: boolean }).bundled === true;
+
 /** No tile server is reachable here: every request that leaves the dev server's origin is refused. */
 export async function blockOutside(page: Page): Promise<void> {
   await page.route(
