@@ -60,7 +60,8 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   webServer: {
-    command: `npx tsx server/main.ts --port ${port} --static ${staticDir}`,
+    // Every worker's browser calls from the one loopback address, more than the per-address cap a client is held to.
+    command: `npx tsx server/main.ts --port ${port} --static ${staticDir} --connections-per-address 256`,
     url: `http://127.0.0.1:${port}/api/tracking/health`,
     reuseExistingServer: false,
     timeout: 60_000,

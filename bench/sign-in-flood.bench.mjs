@@ -104,6 +104,8 @@ const FLOOD_WORKER = `
 const { workerData, parentPort } = require('node:worker_threads');
 const { request, Agent } = require('node:http');
 const agent = new Agent({ keepAlive: true, maxSockets: workerData.sockets });
+// The flood comes from another address than the timed fetches, as an attacker's would.
+const localAddress = '127.0.0.2';
 const statuses = {};
 let left = workerData.attempts;
 const started = performance.now();
@@ -111,7 +113,7 @@ for (let i = 0; i < workerData.attempts; i++) {
   const email = workerData.manyAccounts ? 'guess' + i + '@metrolink.example' : 'ops@metrolink.example';
   const body = JSON.stringify({ email, password: 'wrong-' + i, subdomain: 'metrolink' });
   const req = request(workerData.base + '/api/tracking/login', {
-    method: 'POST', agent, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+    method: 'POST', agent, localAddress, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
   }, (res) => {
     res.resume();
     res.on('end', () => finish(String(res.statusCode)));
@@ -140,7 +142,8 @@ function flood(base, manyAccounts) {
 
 const app = appFolder();
 const oneClient = await startServer(app.dir);
-const lifted = await startServer(app.dir, ['--sign-in-limit', '1000000']);
+// Lifting the connection cap per address too stands in for a flood from many addresses.
+const lifted = await startServer(app.dir, ['--sign-in-limit', '1000000', '--connections-per-address', '100000']);
 const cases = [
   { name: 'one client, one account', server: oneClient, manyAccounts: false, idle: /** @type {number[]} */ ([]), flood: /** @type {number[]} */ ([]) },
   { name: `${ATTEMPTS} accounts, attempt limit lifted`, server: lifted, manyAccounts: true, idle: /** @type {number[]} */ ([]), flood: /** @type {number[]} */ ([]) },

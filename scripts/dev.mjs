@@ -21,6 +21,8 @@ function take(name, fallback) {
 }
 const appPort = take('port', process.env.PORT ?? '4200');
 const apiPort = take('api-port', process.env.DEV_API_PORT ?? '8100');
+// ng serve's proxy passes the page's own Host (the app port) on; the server answers only hosts it is told of.
+const allowHosts = [`${HOST}:${appPort}`, `localhost:${appPort}`, take('allow-hosts', '')].filter((h) => h !== '').join(',');
 
 /** @type {import('node:child_process').ChildProcess[]} */
 const children = [];
@@ -63,7 +65,18 @@ async function waitForHealth(url) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-start('The tracking server', ['--import', 'tsx', join('server', 'main.ts'), '--port', apiPort, '--host', HOST, ...serverArgs]);
+start('The tracking server', [
+  '--import',
+  'tsx',
+  join('server', 'main.ts'),
+  '--port',
+  apiPort,
+  '--host',
+  HOST,
+  '--allow-hosts',
+  allowHosts,
+  ...serverArgs,
+]);
 if (!(await waitForHealth(`http://${HOST}:${apiPort}/api/tracking/health`))) {
   if (!stopping) console.error(`The tracking server did not answer on port ${apiPort}.`);
   stopAll(1);

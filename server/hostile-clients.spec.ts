@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, type ApiReply, type TestServer } from './testing/tracking-client';
+import { startTestServer, TODAY_ISO, type ApiReply, type TestServer } from './testing/tracking-client';
 import type { ServerOptions } from './server';
 
 const metro = { subdomain: 'metrolink' };
@@ -23,7 +26,7 @@ afterEach(async () => {
 const signedIn = (reply: ApiReply) => reply.status === 200 && reply.json.status === 200;
 
 describe('sign-in attempts', () => {
-  it('refuses the right password after ten wrong ones for the account, with Retry-After and a clear message', async () => {
+  it('refuses the right password from an address after ten wrong ones for the account from it, with Retry-After and a clear message', async () => {
     const api = await serve();
     for (let i = 0; i < 10; i++) expect((await api.post('login', wrong())).json.status).toBe(401);
     const refused = await api.post('login', RIGHT);
@@ -33,10 +36,32 @@ describe('sign-in attempts', () => {
     expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
   });
 
-  it('limits one client address across accounts, so guessing over many e-mails is held too', async () => {
+  it("does not let a stranger's wrong passwords lock the owner out: the owner's own address still signs in", async () => {
     const api = await serve();
-    for (let i = 0; i < 10; i++) expect((await api.post('login', wrong(`guess${i}@metrolink.example`))).status).toBe(200);
-    expect((await api.post('login', wrong('guess10@metrolink.example'))).status).toBe(429);
+    const stranger = api.from('127.0.0.2');
+    for (let i = 0; i < 10; i++) expect((await stranger.post('login', wrong())).json.status).toBe(401);
+    expect((await stranger.post('login', RIGHT)).status).toBe(429);
+    expect(signedIn(await api.post('login', RIGHT))).toBe(true);
+    expect(signedIn(await api.from('127.0.0.3').post('login', RIGHT))).toBe(true);
+  });
+
+  it('limits one client address across accounts at its wider limit, so guessing over many e-mails is held too', async () => {
+    const api = await serve({ signInLimits: { attempts: 3, addressAttempts: 8 } });
+    const guesser = api.from('127.0.0.2');
+    // Three for one account use that account's attempts from this address up, not the address's.
+    for (let i = 0; i < 3; i++) expect((await guesser.post('login', wrong())).json.status).toBe(401);
+    expect((await guesser.post('login', wrong())).status).toBe(429);
+    for (let i = 3; i < 8; i++) expect((await guesser.post('login', wrong(`guess${i}@metrolink.example`))).json.status).toBe(401);
+    const refused = await guesser.post('login', wrong('guess8@metrolink.example'));
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(signedIn(await api.post('login', RIGHT))).toBe(true);
+  });
+
+  it('keeps the per-address limit at least as wide as the per-account one, so lifting that lifts both', async () => {
+    const api = await serve({ signInLimits: { attempts: 12, addressAttempts: 2 } });
+    for (let i = 0; i < 12; i++) expect((await api.post('login', wrong(`guess${i}@metrolink.example`))).json.status).toBe(401);
+    expect((await api.post('login', wrong('guess12@metrolink.example'))).status).toBe(429);
   });
 
   it('counts a burst sent all at once: no more than the limit is ever checked', async () => {
@@ -77,8 +102,8 @@ describe('sign-in attempts', () => {
 });
 
 /** Opens a connection and sends `text`; resolves with what the server wrote back once it closes the connection. */
-function halfSent(port: number, text: string): { closed: Promise<string>; socket: Socket } {
-  const socket = connect(port, '127.0.0.1');
+function halfSent(port: number, text: string, localAddress?: string): { closed: Promise<string>; socket: Socket } {
+  const socket = connect({ port, host: '127.0.0.1', localAddress });
   sockets.push(socket);
   let received = '';
   socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
@@ -89,21 +114,22 @@ function halfSent(port: number, text: string): { closed: Promise<string>; socket
 
 describe('connections', () => {
   it.each([
-    ['an unfinished header block', 'GET /api/tracking/health HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
+    ['an unfinished header block', (host: string) => `GET /api/tracking/health HTTP/1.1\r\nHost: ${host}\r\n`],
     [
       'a body that never arrives',
-      'POST /api/tracking/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"email"',
+      (host: string) =>
+        `POST /api/tracking/login HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"email"`,
     ],
   ])('answers %s with 408 and closes it', async (_case, text) => {
     const api = await serve({ connections: { headersTimeoutMs: 300, requestTimeoutMs: 600 } });
-    const answer = await halfSent(api.server.port, text).closed;
+    const answer = await halfSent(api.server.port, text(`127.0.0.1:${api.server.port}`)).closed;
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
     expect(api.errors).toEqual([]);
   });
 
   it('closes an idle kept-alive connection', async () => {
     const api = await serve({ connections: { keepAliveTimeoutMs: 200 } });
-    const answer = await halfSent(api.server.port, 'GET /api/tracking/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n').closed;
+    const answer = await halfSent(api.server.port, `GET /api/tracking/health HTTP/1.1\r\nHost: 127.0.0.1:${api.server.port}\r\n\r\n`).closed;
     expect(answer).toMatch(/^HTTP\/1\.1 200[\s\S]*\{"status":"ok"\}$/);
   });
 
@@ -111,11 +137,52 @@ describe('connections', () => {
     const api = await serve({ connections: { maxConnections: 5 } });
     const held = Array.from({ length: 5 }, () => halfSent(api.server.port, 'GET /api/tracking/health HTTP/1.1\r\n'));
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const extra = halfSent(api.server.port, 'GET /api/tracking/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    const extra = halfSent(api.server.port, `GET /api/tracking/health HTTP/1.1\r\nHost: 127.0.0.1:${api.server.port}\r\n\r\n`);
     expect(await extra.closed).toBe('');
     for (const { socket } of held) socket.destroy();
     await Promise.all(held.map((h) => h.closed));
     expect((await api.get('health')).json).toEqual({ status: 'ok' });
+  });
+});
+
+describe('a client holding many half-sent requests (slowloris)', () => {
+  it('keeps 1,000 from one address to its cap, closes the held ones at the header time-out, and serves another address within 1 s throughout', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'slowloris-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Bus tracker</title>');
+    const api = await serve({ staticDir: dir, connections: { headersTimeoutMs: 1_500, requestTimeoutMs: 3_000, perAddress: 32 } });
+    const host = `127.0.0.1:${api.server.port}`;
+    try {
+      const started = performance.now();
+      const held = Array.from({ length: 1_000 }, () => halfSent(api.server.port, `GET / HTTP/1.1\r\nHost: ${host}\r\n`, '127.0.0.2'));
+      const closedAt = held.map(({ closed }) => closed.then((answer) => ({ answer, ms: performance.now() - started })));
+      // While they are held (and long before the time-out), the other address gets its page and the API in time.
+      for (let i = 0; i < 3; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const asked = performance.now();
+        const [page, list] = await Promise.all([api.raw('GET', '/'), api.get('get_service_list', { ...metro, date: TODAY_ISO })]);
+        expect(performance.now() - asked).toBeLessThan(1_000);
+        expect([page.status, page.text]).toEqual([200, '<!doctype html><title>Bus tracker</title>']);
+        expect(list.json.code).toBe(200);
+      }
+      const ends = await Promise.all(closedAt);
+      const timedOut = ends.filter(({ answer }) => answer.startsWith('HTTP/1.1 408'));
+      // The cap's worth were kept until the time-out and then closed with 408; the rest were closed unanswered as
+      // soon as they were taken in (those past the listen queue are taken in a second later).
+      expect(timedOut).toHaveLength(32);
+      for (const { ms } of timedOut) expect(ms).toBeGreaterThan(1_400);
+      expect(ends.filter(({ answer }) => answer === '')).toHaveLength(968);
+      expect(Math.max(...ends.map(({ ms }) => ms))).toBeLessThan(1_500 + 2_000);
+      // Once the server has let go of them too, that address is served again.
+      const again = api.from('127.0.0.2');
+      await expect.poll(() => again.get('health').then((r) => r.json, () => 'refused'), { timeout: 2_000 }).toEqual({ status: 'ok' });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 20_000);
+
+  it('keeps a cap per address by default', async () => {
+    const { DEFAULT_CONNECTION_LIMITS } = await import('./server');
+    expect(DEFAULT_CONNECTION_LIMITS.perAddress).toBe(32);
   });
 });
 
@@ -125,7 +192,7 @@ describe('aborted uploads', () => {
     const api = await serve({ log: (line) => lines.push(line) });
     const upload = halfSent(
       api.server.port,
-      'POST /api/tracking/service_place_create?subdomain=metrolink HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+      `POST /api/tracking/service_place_create?subdomain=metrolink HTTP/1.1\r\nHost: 127.0.0.1:${api.server.port}\r\n` +
         'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"place":',
     );
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -154,6 +221,48 @@ describe('what write endpoints may add', () => {
     const { DEFAULT_WRITE_CAPS } = await import('./server');
     expect(DEFAULT_WRITE_CAPS.createdPlaces).toBeGreaterThan(0);
     expect(DEFAULT_WRITE_CAPS.createdPlaces).toBeLessThanOrEqual(10_000);
+  });
+});
+
+describe('requests for another host (DNS rebinding)', () => {
+  const evil = { Host: 'tracker.evil.example' };
+
+  it('refuses the fleet, a sign-in, a new place and the app itself with 421 and a JSON error', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rebinding-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Bus tracker</title>');
+    const api = await serve({ staticDir: dir });
+    try {
+      const replies = [
+        await api.raw('GET', `/api/tracking/get_service_list?subdomain=metrolink&date=${TODAY_ISO}`, evil),
+        await api.raw('POST', '/api/tracking/login', { ...evil, 'Content-Type': 'application/json' }, JSON.stringify(RIGHT)),
+        await api.raw(
+          'POST',
+          '/api/tracking/service_place_create?subdomain=metrolink',
+          { ...evil, 'Content-Type': 'application/json' },
+          JSON.stringify({ place: { name: 'Planted', lat: 13, lng: 77.5 } }),
+        ),
+        await api.raw('GET', '/', evil),
+        await api.raw('GET', '/api/tracking/health', { Host: `localhost.evil.example:${api.server.port}` }),
+      ];
+      for (const reply of replies) {
+        expect(reply.status).toBe(421);
+        expect(reply.contentType).toMatch(/^application\/json/);
+        expect(reply.json).toEqual({ status: 421, message: expect.stringContaining('--allow-hosts') });
+      }
+      const places = (await api.get('service_places', { ...metro, per_page: 500 })).json.data as { name: string }[];
+      expect(places.map((p) => p.name)).not.toContain('Planted');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each<[string, ServerOptions, (port: number) => string]>([
+    ['its own address', {}, (port) => `127.0.0.1:${port}`],
+    ['localhost', {}, (port) => `localhost:${port}`],
+    ['a host the setting allows', { allowedHosts: ['tracker.dev.example'] }, () => 'tracker.dev.example'],
+  ])('serves a request for %s', async (_case, options, host) => {
+    const api = await serve(options);
+    expect(signedIn(await api.raw('POST', '/api/tracking/login', { Host: host(api.server.port), 'Content-Type': 'application/json' }, JSON.stringify(RIGHT)))).toBe(true);
   });
 });
 

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { ACCOUNTS } from './data/accounts';
 import { MAX_FLEET } from './data/fleet';
 import { parseFaults } from './http/faults';
+import { isHostEntry } from './http/host-check';
 import { startServer, type ServerOptions } from './server';
 import { readFileSync } from 'node:fs';
 
@@ -27,9 +28,20 @@ Usage: tsx server/main.ts [options]
                   origins besides this server's own that may call the API from a browser, such as a
                   native shell's web view (capacitor://localhost,https://localhost), comma-separated
                   (default none, or $ALLOWED_ORIGINS)
+  --allow-hosts <list>
+                  host names besides this server's own addresses that requests may name in their Host
+                  header, such as a proxy's: name (any port) or name:port, comma-separated (default
+                  none, or $ALLOWED_HOSTS); requests for any other host get 421
   --sign-in-limit <n>
-                  failed sign-in attempts allowed per account and per client address within a minute
+                  failed sign-in attempts allowed per account from one client address within a minute
                   (default 10)
+  --sign-in-address-limit <n>
+                  failed sign-in attempts allowed per client address over all accounts within a minute
+                  (default 50)
+  --connections-per-address <n>
+                  open connections allowed from one client address (default 32)
+  --compression <on|off>
+                  compress JSON replies for clients that accept brotli or gzip (default on)
   --help          show this text`;
 
 function fail(message: string): never {
@@ -51,7 +63,10 @@ function parseArgs(args: string[]): ServerOptions {
       console.log(USAGE);
       process.exit(0);
     }
-    const match = /^--(port|host|static|fleet|fault|allow-origins|sign-in-limit)(?:=(.*))?$/.exec(arg);
+    const match =
+      /^--(port|host|static|fleet|fault|allow-origins|allow-hosts|sign-in-limit|sign-in-address-limit|connections-per-address|compression)(?:=(.*))?$/.exec(
+        arg,
+      );
     if (!match) fail(`unknown option ${arg}`);
     const name = match[1] as string;
     const value = match[2] ?? args[++i];
@@ -72,10 +87,26 @@ function parseArgs(args: string[]): ServerOptions {
     .filter((origin) => origin !== '');
   const badOrigin = origins.find((origin) => !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin));
   if (badOrigin !== undefined) fail(`--allow-origins: "${badOrigin}" is no origin; write scheme://host or scheme://host:port`);
+  const hosts = (values.get('allow-hosts') ?? process.env['ALLOWED_HOSTS'] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const badHost = hosts.find((entry) => !isHostEntry(entry));
+  if (badHost !== undefined) fail(`--allow-hosts: "${badHost}" is no host; write name or name:port`);
+  const compression = values.get('compression') ?? 'on';
+  if (compression !== 'on' && compression !== 'off') fail('--compression must be on or off');
   const signInLimit = values.get('sign-in-limit');
+  const addressLimit = values.get('sign-in-address-limit');
+  const perAddress = values.get('connections-per-address');
   return {
     allowedOrigins: origins,
-    ...(signInLimit === undefined ? {} : { signInLimits: { attempts: wholeNumber('sign-in-limit', signInLimit, 1, 1_000_000) } }),
+    allowedHosts: hosts,
+    compression: compression === 'on',
+    signInLimits: {
+      ...(signInLimit === undefined ? {} : { attempts: wholeNumber('sign-in-limit', signInLimit, 1, 1_000_000) }),
+      ...(addressLimit === undefined ? {} : { addressAttempts: wholeNumber('sign-in-address-limit', addressLimit, 1, 1_000_000) }),
+    },
+    ...(perAddress === undefined ? {} : { connections: { perAddress: wholeNumber('connections-per-address', perAddress, 1, 100_000) } }),
     port: wholeNumber('port', values.get('port') ?? process.env['PORT'] ?? '8100', 0, 65535),
     host: values.get('host') ?? process.env['HOST'] ?? '127.0.0.1',
     staticDir: resolve(values.get('static') ?? 'dist/bus-tracker/browser'),
@@ -98,6 +129,7 @@ async function main(): Promise<void> {
       `  Sample:   domain ${SAMPLE.domain}, e-mail ${SAMPLE.email}, password ${SAMPLE.password}`,
       `  Fleet:    ${options.fleet} buses per operator${options.fault ? `; fault for every request: ${options.fault}` : ''}`,
       `  Origins:  ${options.allowedOrigins?.length ? options.allowedOrigins.join(', ') : 'none besides its own'}`,
+      `  Hosts:    its own addresses${options.allowedHosts?.length ? `, ${options.allowedHosts.join(', ')}` : ''}`,
     ].join('\n'),
   );
   const stop = (): void => {

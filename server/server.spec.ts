@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HUGE_COUNT, MARKUP } from './http/faults';
 import { FIXED_NOW, startTestServer, TODAY_ISO, TODAY_SLASH, type ApiReply, type TestServer } from './testing/tracking-client';
@@ -242,6 +243,63 @@ describe('fault modes', () => {
     expect(dashboard.json).toEqual({ status: 200, message: expect.any(String) });
     expect((await runWide.get('get_service_list', { ...metro, date: TODAY_ISO })).json.data.length).toBeGreaterThan(0);
     expect((await runWide.get('get_service_list', { ...metro, date: TODAY_ISO }, 'http401')).status).toBe(401);
+  });
+});
+
+describe('compressed replies', () => {
+  let api: TestServer;
+  let plain: TestServer;
+  beforeAll(async () => {
+    api = await startTestServer();
+    plain = await startTestServer({ compression: false });
+  });
+  afterAll(() => Promise.all([api.server.close(), plain.server.close()]));
+
+  const list = (server: TestServer, acceptEncoding?: string, cookie?: string) =>
+    server.raw('GET', `/api/tracking/get_service_list?subdomain=metrolink&date=${TODAY_ISO}`, {
+      ...(acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding }),
+      ...(cookie === undefined ? {} : { Cookie: `dev-fault=${cookie}` }),
+    });
+  const decoded = (reply: ApiReply): string => {
+    const encoding = reply.headers['content-encoding'];
+    if (encoding === 'br') return brotliDecompressSync(reply.bytes).toString('utf8');
+    if (encoding === 'gzip') return gunzipSync(reply.bytes).toString('utf8');
+    return reply.text;
+  };
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.9, br;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['gzip;q=0, br;q=0', undefined],
+    [undefined, undefined],
+  ])('answers Accept-Encoding %s with %s, the same JSON once decoded', async (accept, encoding) => {
+    const [reply, uncompressed] = await Promise.all([list(api, accept), list(api)]);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['vary']).toMatch(/Accept-Encoding/);
+    expect(Number(reply.headers['content-length'])).toBe(reply.bytes.length);
+    expect(JSON.parse(decoded(reply))).toEqual(uncompressed.json);
+    if (encoding) expect(reply.bytes.length).toBeLessThan(uncompressed.bytes.length / 4);
+  });
+
+  it('shrinks the reply of a big fleet many times over', async () => {
+    const reply = await list(api, 'br', 'huge');
+    const raw = await list(api, undefined, 'huge');
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(reply.bytes.length).toBeLessThan(raw.bytes.length / 8);
+  });
+
+  it.each<[string, () => Promise<ApiReply>]>([
+    ['a reply too small to gain', () => api.raw('GET', '/api/tracking/health', { 'Accept-Encoding': 'br' })],
+    ['a text reply', () => list(api, 'br', 'not-json')],
+    ['a server with compression off', () => list(plain, 'gzip, br')],
+  ])('sends %s as it is', async (_case, ask) => {
+    const reply = await ask();
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(Number(reply.headers['content-length'])).toBe(reply.bytes.length);
   });
 });
 

@@ -9,12 +9,16 @@ import { dashboardEndpoints } from './endpoints/dashboard';
 import { placeEndpoints } from './endpoints/places';
 import { serviceEndpoints } from './endpoints/services';
 import { vehicleEndpoints } from './endpoints/vehicles';
+import { clientAddress } from './http/client-address';
+import { chooseEncoding, COMPRESS_MIN_BYTES, compress } from './http/compression';
+import { capConnectionsPerAddress } from './http/connections-per-address';
 import { isPreflight, OriginPolicy } from './http/cross-origin';
 import { Operators, Router, type Endpoint, type WriteCaps } from './http/endpoint';
 import { damageReply, failureReply, faultCookie, faultsFor, parseFaults, type FaultRule } from './http/faults';
 import { Query } from './http/query';
 import { errorReply, RequestError, type Reply } from './http/reply';
 import { DEFAULT_SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './http/sign-in-guard';
+import { HostPolicy } from './http/host-check';
 import { StaticFiles } from './http/static-files';
 import { tickCookie } from './http/tick-cookie';
 import { MAX_TICKS } from './data/ticks';
@@ -29,6 +33,8 @@ export interface ConnectionLimits {
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Open connections from one client address; a browser opens six per server. */
+  perAddress: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -36,6 +42,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1_000,
+  perAddress: 32,
 };
 
 /** API requests started per turn of the event loop; the app's files never wait for a turn. */
@@ -64,6 +71,13 @@ export interface ServerOptions {
    * (`capacitor://localhost`, `http://localhost`); none by default.
    */
   allowedOrigins?: readonly string[];
+  /**
+   * Host names besides the server's own addresses that requests may name in `Host` (`name` for any port,
+   * `name:port` for one), such as a proxy's; none by default.
+   */
+  allowedHosts?: readonly string[];
+  /** Whether JSON replies are compressed for clients that accept it (brotli or gzip); on by default. */
+  compression?: boolean;
   signInLimits?: Partial<SignInLimits>;
   caps?: Partial<WriteCaps>;
   connections?: Partial<ConnectionLimits>;
@@ -85,16 +99,35 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...adminEndpoints,
 ];
 
-function send(res: ServerResponse, reply: Reply, head = false): void {
-  const text = reply.contentType ? String(reply.body) : JSON.stringify(reply.body);
+function send(res: ServerResponse, reply: Reply, head = false, body: string | Buffer = replyText(reply)): void {
   res.writeHead(reply.status, {
     'Content-Type': reply.contentType ?? 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
     ...reply.headers,
   });
-  res.end(head ? undefined : text);
+  res.end(head ? undefined : body);
+}
+
+function replyText(reply: Reply): string {
+  return reply.contentType ? String(reply.body) : JSON.stringify(reply.body);
+}
+
+/**
+ * Sends a JSON reply compressed when the client accepts brotli or gzip, as the operator's server would: the
+ * reply of a big fleet is tens of megabytes of repeated field names. Text replies (faults) go out as they are.
+ */
+async function sendCompressed(req: IncomingMessage, res: ServerResponse, reply: Reply, head: boolean): Promise<void> {
+  const text = replyText(reply);
+  const vary = [reply.headers?.['Vary'], 'Accept-Encoding'].filter((v) => v !== undefined).join(', ');
+  const encoding = chooseEncoding(req.headers['accept-encoding']);
+  if (reply.contentType || head || encoding === undefined || text.length < COMPRESS_MIN_BYTES) {
+    return send(res, { ...reply, headers: { ...reply.headers, Vary: vary } }, head, text);
+  }
+  const body = await compress(Buffer.from(text), encoding);
+  if (res.destroyed) return;
+  send(res, { ...reply, headers: { ...reply.headers, Vary: vary, 'Content-Encoding': encoding } }, false, body);
 }
 
 /** Answers to requests that never became whole, by the parser's error code; anything else is a bad request. */
@@ -152,10 +185,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const pendingDelays = new Set<() => void>();
   const onError = options.onError ?? ((where: string, error: unknown) => console.error(`${where} failed:`, error));
   const origins = new OriginPolicy(options.allowedOrigins);
+  const hosts = new HostPolicy(host, () => port, options.allowedHosts);
+  const compression = options.compression ?? true;
   const signIn = new SignInGuard({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits });
   const caps: WriteCaps = { ...DEFAULT_WRITE_CAPS, ...options.caps };
   const connections: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const apiTurns = new Turns(API_REQUESTS_PER_TURN);
+  // Known once the server listens (0 picks a free port); no request comes before.
+  let port = options.port ?? 8100;
 
   const wait = (ms: number): Promise<void> =>
     new Promise((resolve) => {
@@ -197,7 +234,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
     const body = method === 'POST' ? decodeBody(await readBody(req)) : undefined;
     const query = new Query(new URLSearchParams(rawQuery));
-    const context = { query, body, operators, client: req.socket.remoteAddress ?? '', signIn, caps };
+    const context = { query, body, operators, client: clientAddress(req.socket), signIn, caps };
     let reply: Reply;
     if (endpoint.open) {
       reply = await endpoint.handle(context);
@@ -217,6 +254,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const rawPath = q < 0 ? url : url.slice(0, q);
     const rawQuery = q < 0 ? '' : url.slice(q + 1);
 
+    const wrongHost = hosts.refusal(req);
+    if (wrongHost) {
+      send(res, wrongHost);
+      options.log?.(`${req.method} ${rawPath.slice(0, 200)} ${wrongHost.status} for host ${(req.headers.host ?? '').slice(0, 100)}`);
+      return;
+    }
     if (rawPath === API_PREFIX.slice(0, -1) || rawPath.startsWith(API_PREFIX)) {
       const started = Date.now();
       const path = rawPath.slice(API_PREFIX.length).replace(/\/+$/, '');
@@ -248,7 +291,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       }
       reply.headers = { ...reply.headers, ...origins.corsHeaders(req) };
       const head = req.method === 'HEAD' && path === 'health';
-      send(res, reply, head);
+      if (compression) await sendCompressed(req, res, reply, head);
+      else send(res, reply, head);
       options.log?.(`${req.method} ${rawPath} ${reply.status} ${Date.now() - started}ms`);
       return;
     }
@@ -275,6 +319,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   );
   // Past the cap new connections are closed at once, so a flood of unfinished requests cannot use up file handles.
   server.maxConnections = connections.maxConnections;
+  capConnectionsPerAddress(server, connections.perAddress);
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? '400 Bad Request';
     if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
@@ -283,12 +328,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 8100, host, () => {
+    server.listen(port, host, () => {
       server.off('error', reject);
       resolve();
     });
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   return {
     port,

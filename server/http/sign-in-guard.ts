@@ -3,21 +3,39 @@ import { BoundedQueue } from './bounded-queue';
 import { RequestError } from './reply';
 
 export interface SignInLimits extends AttemptWindow {
+  /**
+   * Failed attempts one client address may make within the window over all accounts; wider than `attempts`, which
+   * counts one account from one address, so a stranger guessing cannot lock the account's owner out.
+   */
+  addressAttempts: number;
   /** Password checks that run at once; Node's pool has four threads and file serving needs the rest. */
   hashRunning: number;
   /** Password checks that may wait for a turn; more are refused as busy. */
   hashWaiting: number;
 }
 
-export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { attempts: 10, windowMs: 60_000, hashRunning: 2, hashWaiting: 64 };
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
+  attempts: 10,
+  addressAttempts: 50,
+  windowMs: 60_000,
+  hashRunning: 2,
+  hashWaiting: 64,
+};
 
-/** Limits what sign-in attempts may cost: attempts per account and per client address, and hashing at once. */
+/**
+ * Limits what sign-in attempts may cost: attempts per account from one client address, attempts per client
+ * address, and hashing at once.
+ */
 export class SignInGuard {
   private readonly attempts: AttemptLimiter;
+  private readonly addressAttempts: AttemptLimiter;
   private readonly hashing: BoundedQueue;
 
   constructor(readonly limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS) {
     this.attempts = new AttemptLimiter(limits);
+    // Never narrower than one account's limit, which raising that limit (to lift it) raises too.
+    const addressAttempts = Math.max(limits.addressAttempts, limits.attempts);
+    this.addressAttempts = new AttemptLimiter({ attempts: addressAttempts, windowMs: limits.windowMs });
     this.hashing = new BoundedQueue(
       limits.hashRunning,
       limits.hashWaiting,
@@ -26,20 +44,25 @@ export class SignInGuard {
   }
 
   /**
-   * Runs one password check for `account` coming from `client`. Refused with 429 and `Retry-After` while either
-   * has used up its attempts; a check that finds the account counts against neither.
+   * Runs one password check for `account` coming from `client`. Refused with 429 and `Retry-After` while the
+   * account has used up its attempts from this address, or the address its attempts over all accounts; a check
+   * that finds the account counts against neither. The owner signing in from elsewhere is never held up.
    */
   async check<T>(account: string, client: string, verify: () => Promise<T | undefined>): Promise<T | undefined> {
-    const accountKey = `account ${account.slice(0, 320)}`;
-    const keys = [accountKey, `client ${client}`];
-    const wait = this.attempts.waitFor(keys);
+    const accountKey = `${client} ${account.slice(0, 320)}`;
+    const wait = Math.max(this.attempts.waitFor([accountKey]), this.addressAttempts.waitFor([client]));
     if (wait > 0) {
       const seconds = Math.max(1, Math.ceil(wait / 1000));
       throw new RequestError(429, `Too many sign-in attempts. Try again in ${seconds} seconds.`, {
         'Retry-After': String(seconds),
       });
     }
-    const withdraw = this.attempts.count(keys);
+    const withdrawAccount = this.attempts.count([accountKey]);
+    const withdrawAddress = this.addressAttempts.count([client]);
+    const withdraw = (): void => {
+      withdrawAccount();
+      withdrawAddress();
+    };
     let found: T | undefined;
     try {
       found = await this.hashing.run(verify);

@@ -1,4 +1,4 @@
-import { request, type IncomingHttpHeaders } from 'node:http';
+import { Agent, request, type IncomingHttpHeaders } from 'node:http';
 import { startServer, type RunningServer, type ServerOptions } from '../server';
 
 /** 15 March 2026, 2:20 PM local time: trips of the day are partly run, partly still to come. */
@@ -12,19 +12,27 @@ export interface ApiReply {
   status: number;
   headers: IncomingHttpHeaders;
   contentType: string;
+  /** The body as sent (compressed when the request asked for it). */
+  bytes: Buffer;
   text: string;
   /** The decoded body; undefined when it is not JSON. */
   json: any; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
-export interface TestServer {
-  server: RunningServer;
-  /** Failures the server reported while answering 500. */
-  errors: unknown[];
+/** Requests to the test server from one client address. */
+export interface TestClient {
   get(path: string, params?: Record<string, string | number>, cookie?: string): Promise<ApiReply>;
   post(path: string, body: unknown, params?: Record<string, string | number>, cookie?: string): Promise<ApiReply>;
   /** Sends the path exactly as written, without the normalising that URL parsing does. */
   raw(method: string, rawPath: string, headers?: Record<string, string>, body?: string): Promise<ApiReply>;
+}
+
+export interface TestServer extends TestClient {
+  server: RunningServer;
+  /** Failures the server reported while answering 500. */
+  errors: unknown[];
+  /** The same requests from another loopback address, such as 127.0.0.2: another client to the server. */
+  from(localAddress: string): TestClient;
 }
 
 function decode(text: string): unknown {
@@ -38,41 +46,47 @@ function decode(text: string): unknown {
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const errors: unknown[] = [];
   const server = await startServer({ port: 0, now: () => FIXED_NOW, onError: (_where, error) => errors.push(error), ...options });
-  const raw = (method: string, rawPath: string, headers: Record<string, string> = {}, body?: string) =>
-    new Promise<ApiReply>((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port: server.port, method, path: rawPath, headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            contentType: res.headers['content-type'] ?? '',
-            text,
-            json: decode(text),
-          });
-        });
-      });
-      req.on('error', reject);
-      req.end(body);
-    });
   const api = (path: string, params: Record<string, string | number> = {}) => {
     const query = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString();
     return `/api/tracking/${path}${query ? `?${query}` : ''}`;
   };
   const cookieHeader = (cookie?: string): Record<string, string> => (cookie ? { Cookie: `dev-fault=${cookie}` } : {});
-  return {
-    server,
-    errors,
-    get: (path, params, cookie) => raw('GET', api(path, params), cookieHeader(cookie)),
-    post: (path, body, params, cookie) =>
-      raw(
-        'POST',
-        api(path, params),
-        { 'Content-Type': 'application/json', ...cookieHeader(cookie) },
-        typeof body === 'string' ? body : JSON.stringify(body),
-      ),
-    raw,
+  const client = (localAddress?: string): TestClient => {
+    // Few connections, as a browser keeps: the server closes those past its cap per client address at once.
+    const agent = new Agent({ keepAlive: true, maxSockets: 8 });
+    const raw = (method: string, rawPath: string, headers: Record<string, string> = {}, body?: string) =>
+      new Promise<ApiReply>((resolve, reject) => {
+        const target = { host: '127.0.0.1', port: server.port, method, path: rawPath, headers, agent, localAddress };
+        const req = request(target, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const bytes = Buffer.concat(chunks);
+            const text = bytes.toString('utf8');
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              contentType: res.headers['content-type'] ?? '',
+              bytes,
+              text,
+              json: decode(text),
+            });
+          });
+        });
+        req.on('error', reject);
+        req.end(body);
+      });
+    return {
+      get: (path, params, cookie) => raw('GET', api(path, params), cookieHeader(cookie)),
+      post: (path, body, params, cookie) =>
+        raw(
+          'POST',
+          api(path, params),
+          { 'Content-Type': 'application/json', ...cookieHeader(cookie) },
+          typeof body === 'string' ? body : JSON.stringify(body),
+        ),
+      raw,
+    };
   };
+  return { server, errors, ...client(), from: client };
 }
