@@ -1,6 +1,9 @@
 import { asText } from '../core/api-factory/reply-readers';
 import { WindowContent } from '../map/map-view';
-import { statusLook } from '../fleet/vehicle-status';
+import { SILENT_LOOK, statusLook } from '../fleet/vehicle-status';
+import { isSilent } from '../fleet/silent-bus';
+import { timeTextMs } from '../fleet/current-trip';
+import { agoText, clockText } from '../live/freshness-text';
 
 export const TRACK_TRIP_LABEL = 'Track this trip';
 
@@ -12,10 +15,16 @@ function joined(parts: readonly string[], glue: string): string {
  * The window of a tapped bus: its plate first, then what a dispatcher asks next, and the way on to its trip.
  * Every text is shown as text; fields the record lacks leave their line out.
  */
-export function busCard(bus: Record<string, unknown>, trackTrip: () => void): WindowContent {
+export function busCard(bus: Record<string, unknown>, trackTrip: () => void, now = Date.now()): WindowContent {
   const status = statusLook(bus['status'])?.label ?? asText(bus['status']);
   const speed = asText(bus['speed']);
+  const reportedAt = timeTextMs(bus['last_updated']);
+  // A bus that does not report says so in words, beside the silent pin; with its report's age where it is known.
+  const silent = isSilent({ status: bus['status'], reportedAt }, now)
+    ? `${SILENT_LOOK.label}: no position report${reportedAt === undefined ? '' : ` since ${clockText(reportedAt)} · ${agoText(reportedAt, now)}`}`
+    : '';
   const lines = [
+    silent,
     status,
     joined([asText(bus['service_number']), asText(bus['service_name'])], ' · '),
     joined([asText(bus['origin']), asText(bus['destination'])], ' → '),

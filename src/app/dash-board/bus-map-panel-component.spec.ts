@@ -136,6 +136,23 @@ describe('BusMapPanelComponent', () => {
       expect(h.api.allbuscount).toBe(2);
     });
 
+    it('a failed first load says so over the map with Retry, not an empty map; Retry brings the buses', async () => {
+      await create();
+      const view = await mapReady();
+      h.http.expectOne(isDashboard(TODAY)).flush({ status: 200, data: [] });
+      h.http.expectOne(isList(TODAY)).flush('x', { status: 500, statusText: 'Server Error' });
+      h.fixture.detectChanges();
+      const notice = () => (h.fixture.nativeElement as HTMLElement).querySelector('app-bus-map-panel .map-failure');
+      expect(notice()?.textContent).toContain('Could not load the buses of this day');
+      expect(text()).not.toContain('0 buses');
+      notice()!.querySelector<HTMLElement>('button')!.click();
+      await settle();
+      h.http.expectOne(isList(TODAY)).flush({ data: [bus('Moving')] });
+      h.fixture.detectChanges();
+      expect(notice()).toBeNull();
+      expect(pins(view)).toHaveLength(1);
+    });
+
     it('a pin tap opens the bus card and asks for that bus\'s trip on the shown day; a second card leaves the first open', async () => {
       await create();
       const view = await mapReady();

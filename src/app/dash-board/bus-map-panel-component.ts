@@ -8,6 +8,7 @@ import {
   effect,
   inject,
   input,
+  signal,
   untracked,
   viewChild,
 } from '@angular/core';
@@ -26,6 +27,8 @@ import { MAP_DELAY_MS, MapScreen } from '../map/map-screen';
 import { MapService } from '../map/map-service';
 import { BusLayer, BusPin, LatLng, MapView } from '../map/map-view';
 import { ToastService } from '../services/toast-service/toast-service';
+import { failureText } from '../services/loader-service/failure-text';
+import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
 import { TripOpener } from '../services/trip-opener/trip-opener';
 import { busCard } from './bus-card';
 import { DashDay } from './dash-day';
@@ -34,6 +37,7 @@ const DASHBOARD_ZOOM = 6;
 /** Close enough to tell a located bus from its neighbours. */
 const LOCATE_ZOOM = 14;
 export const NO_BUS_FOUND = 'There is no bus found';
+export const BUSES_FAILED = 'Could not load the buses of this day';
 
 /** Where a service record puts its bus on the map, and under which key. */
 function readServiceBus(item: unknown): BusReading | undefined {
@@ -53,7 +57,7 @@ function readServiceBus(item: unknown): BusReading | undefined {
   templateUrl: './bus-map-panel-component.html',
   styleUrl: './bus-map-panel-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBottomDrawerComponent, LiveCornerComponent, MapFurnitureComponent],
+  imports: [IonBottomDrawerComponent, LiveCornerComponent, MapFurnitureComponent, RetryNoticeComponent],
 })
 export class BusMapPanelComponent implements OnInit, OnDestroy {
   private readonly api = inject(ApiFactory);
@@ -86,6 +90,12 @@ export class BusMapPanelComponent implements OnInit, OnDestroy {
   serviceListFailed = false;
   /** A service list has come for the shown day, so a request to show a bus can be answered. */
   private listArrived = false;
+  /** The day (yyyy-mm-dd) of the buses on show. */
+  private listDay: string | undefined;
+  /** No list of the shown day has come, and the last load failed: the map says so, with Retry, not "0 buses". */
+  readonly loadFailure = signal('');
+  /** A reload of the buses on show is under way. */
+  readonly reloading = signal(false);
 
   readonly mapScreen = new MapScreen(() => this.mapCanvas().nativeElement, {
     name: 'dashboard',
@@ -134,25 +144,36 @@ export class BusMapPanelComponent implements OnInit, OnDestroy {
   loadServiceList(d: string): void {
     this.listArrived = false;
     this.liveList.ownLoadStarted();
+    this.reloading.set(this.listDay === d);
     this.api
       .getServiceList(d)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => {
           if (d !== this.day.shownDay()) return;
+          this.reloading.set(false);
           this.serviceListFailed = false;
+          this.loadFailure.set('');
+          this.listDay = d;
           this.storeList(asList(reply?.data));
           this.redrawAll();
           this.serveWaitingRequest();
           this.liveList.ownLoadSucceeded();
         },
-        // A failed list keeps the previous list, counts and markers.
-        error: () => {
+        // A failed list keeps the previous list, counts and markers; with none of this day, the map says so.
+        error: (error: unknown) => {
           if (d !== this.day.shownDay()) return;
+          this.reloading.set(false);
           this.serviceListFailed = true;
+          if (this.listDay !== d) this.loadFailure.set(failureText(error, BUSES_FAILED));
           this.liveList.ownLoadFailed();
         },
       });
+  }
+
+  /** Retry after a failed first load of the day's buses. */
+  retryList(): void {
+    this.loadServiceList(this.day.shownDay());
   }
 
   /** The map's element may have changed size while it was hidden. */
@@ -165,6 +186,8 @@ export class BusMapPanelComponent implements OnInit, OnDestroy {
     const list = asRecord(reply)?.['data'];
     if (!Array.isArray(list)) return false;
     this.serviceListFailed = false;
+    this.loadFailure.set('');
+    this.listDay = this.day.shownDay();
     this.storeList(list);
     this.mapScreen.draw(() => this.placeBuses(this.subsetOf(this.fleet.chosenStatus())));
     this.serveWaitingRequest();

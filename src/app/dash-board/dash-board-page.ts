@@ -5,6 +5,7 @@ import {
   OnInit,
   afterNextRender,
   afterRenderEffect,
+  computed,
   inject,
   signal,
   untracked,
@@ -19,9 +20,11 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { addIcons } from 'ionicons';
 import { logOutOutline, refresh } from 'ionicons/icons';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
+import { ReloadProgressComponent } from '../components/reload-progress/reload-progress-component';
 import { ApiFactory } from '../core/api-factory/api-factory';
 import { CommonStorage } from '../core/common-storage/common-storage';
 import { NetworkService } from '../core/network-service/network-service';
@@ -55,6 +58,7 @@ const SEGMENTS: readonly DashSegment[] = ['future', 'previous'];
     IonButton,
     IonIcon,
     OfflineBannerComponent,
+    ReloadProgressComponent,
     SwipePagerDirective,
     DashFiguresComponent,
     BusMapPanelComponent,
@@ -85,6 +89,8 @@ export class DashBoardPage implements OnInit {
   readonly segment = signal<DashSegment>('future');
   /** No other screen lies over the dashboard. */
   readonly onTop = signal(true);
+  /** A reload of what the dashboard shows is under way; the screen and its tabs stay usable. */
+  readonly reloading = computed(() => this.figures().reloading() || this.busMap().reloading());
 
   constructor() {
     addIcons({ logOutOutline, refresh });
@@ -101,6 +107,8 @@ export class DashBoardPage implements OnInit {
     afterRenderEffect(() => {
       if (this.fleet.requestedBus() && untracked(this.segment) !== 'previous') untracked(() => this.goToSlide('previous'));
     });
+    // Past midnight a dashboard on today moves to the new day: its figures and its buses.
+    this.day.dayFollowed.pipe(takeUntilDestroyed()).subscribe(() => this.defaultCall());
   }
 
   ionViewDidEnter(): void {

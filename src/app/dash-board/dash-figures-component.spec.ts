@@ -1,3 +1,4 @@
+import { PhoneToday } from '../services/date-service/phone-today';
 import { describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { CalenderModalPage } from '../calender-modal/calender-modal-page';
@@ -76,6 +77,58 @@ describe('DashFiguresComponent', () => {
       h.fixture.detectChanges();
       expect(text()).toContain('on-time');
       expect(retryButton()).toBeNull();
+    });
+
+    it.each([
+      ['a server fault', () => h.http.expectOne(isDashboard(TODAY)).flush('down', { status: 500, statusText: 'Server Error' }), 'Server error!'],
+      ['a refusal', () => h.http.expectOne(isDashboard(TODAY)).flush({ status: 500, message: 'Try later' }), 'Try later'],
+    ])('a reload that ends in %s keeps the figures, not current, with the failure and Retry beside them', async (_case, fail, words) => {
+      await create();
+      answer(TODAY, { status: 200, data: [summary({ on_time: 17 })] }, { data: [] });
+      (h.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.reload-button')!.click();
+      await settle();
+      h.fixture.detectChanges();
+      // No busy indicator over the screen: the thin bar under the header.
+      expect(loader.showLoadingDefault).toHaveBeenCalledTimes(1);
+      expect((h.fixture.nativeElement as HTMLElement).querySelector('app-reload-progress [role="progressbar"]')).not.toBeNull();
+      fail();
+      h.http.expectOne(isList(TODAY)).flush({ data: [] });
+      h.fixture.detectChanges();
+      expect(text()).toContain('17 buses');
+      expect(text()).toContain(words);
+      expect((h.fixture.nativeElement as HTMLElement).querySelector('.figures-freshness')?.textContent).toContain('Not current');
+      expect((h.fixture.nativeElement as HTMLElement).querySelector('app-reload-progress [role="progressbar"]')).toBeNull();
+      retryButton()!.click();
+      await settle();
+      h.http.expectOne(isDashboard(TODAY)).flush({ status: 200, data: [summary({ on_time: 18 })] });
+      h.fixture.detectChanges();
+      expect(text()).toContain('18 buses');
+      expect(retryButton()).toBeNull();
+    });
+
+    it('offline, a reload keeps the figures and says "No internet connection" beside them', async () => {
+      await create();
+      answer(TODAY, { status: 200, data: [summary({ on_time: 17 })] }, { data: [] });
+      h.online = false;
+      h.page.defaultCall();
+      await settle();
+      h.fixture.detectChanges();
+      expect(text()).toContain('17 buses');
+      expect(text()).toContain('No internet connection');
+    });
+
+    it('a second reload replaces the one still under way', async () => {
+      await create();
+      answer(TODAY, { status: 200, data: [summary({ on_time: 1 })] }, { data: [] });
+      h.page.defaultCall();
+      await settle();
+      const first = h.http.expectOne(isDashboard(TODAY));
+      h.http.expectOne(isList(TODAY)).flush({ data: [] });
+      h.page.defaultCall();
+      await settle();
+      expect(first.cancelled).toBe(true);
+      answer(TODAY, { status: 200, data: [summary({ on_time: 2 })] }, { data: [] });
+      expect(text()).toContain('2 buses');
     });
 
     it('reloads the whole day once when the connection comes back while it is on show', async () => {
@@ -201,33 +254,69 @@ describe('DashFiguresComponent', () => {
       expect(h.page.shownDay()).toBe('2026-02-28');
     });
 
-    it('left open past midnight, the forward arrow is judged by the day the screen was created', async () => {
+    it('left open past midnight on today, moves to the new day once by itself, and the forward arrow is judged at the tap', async () => {
       vi.setSystemTime(new Date(2026, 2, 1, 23, 59));
       await create();
-      answer(TODAY, { status: 200, data: [] }, { data: [] });
-      // The clock moves on to 2 March while the dashboard stays open.
+      answer(TODAY, { status: 200, data: [summary({ on_time: 4 })] }, { data: [] });
+      // The clock moves on to 2 March while the dashboard stays open; the phone's day is looked at again.
       vi.setSystemTime(new Date(2026, 2, 2, 0, 1));
-      const dates = TestBed.inject(DateService);
+      TestBed.inject(PhoneToday).check();
+      TestBed.tick();
+      await settle();
+      answer('2026-03-02', { status: 200, data: [summary({ on_time: 6 })] }, { data: [] });
+      h.fixture.detectChanges();
+      expect(text()).toContain('2 March Mon');
+      expect(text()).toContain('6 buses');
+      expect(button('Next day')).toBeNull();
+      TestBed.inject(PhoneToday).check();
+      TestBed.tick();
+      await settle();
+      // Once: nothing more is asked.
+      h.http.expectNone((r) => r.url.includes('dashboard_details'));
 
       await figures().prevDate();
       await settle();
+      answer(TODAY, { status: 200, data: [] }, { data: [] });
+      h.fixture.detectChanges();
+      expect(button('Next day')).not.toBeNull();
+      await figures().nextDate();
+      await settle();
+      answer('2026-03-02', { status: 200, data: [] }, { data: [] });
+      h.fixture.detectChanges();
+      expect(button('Next day')).toBeNull();
+      // A step forward from today leads nowhere, however it is asked for.
+      await figures().nextDate();
+      await settle();
+      h.http.expectNone((r) => r.url.includes('dashboard_details'));
+      expect(h.page.shownDay()).toBe('2026-03-02');
+    });
+
+    it('a past day the user chose stays chosen past midnight, and its forward arrow stays', async () => {
+      vi.setSystemTime(new Date(2026, 2, 1, 23, 59));
+      await create();
+      answer(TODAY, { status: 200, data: [] }, { data: [] });
+      await figures().prevDate();
+      await settle();
       answer('2026-02-28', { status: 200, data: [] }, { data: [] });
+      vi.setSystemTime(new Date(2026, 2, 2, 0, 1));
+      TestBed.inject(PhoneToday).check();
+      TestBed.tick();
+      await settle();
+      h.fixture.detectChanges();
+      h.http.expectNone(() => true);
+      expect(h.page.shownDay()).toBe('2026-02-28');
+      expect(button('Next day')).not.toBeNull();
+      // Forward twice reaches the new today, not the day of creation.
       await figures().nextDate();
       await settle();
       answer(TODAY, { status: 200, data: [] }, { data: [] });
       h.fixture.detectChanges();
-      expect(text()).toContain('1 March Sun');
-      expect(button('Next day')).toBeNull();
-
-      // The calendar opens on the day shown; the new today, chosen there, is not the day of creation.
-      h.dismissWith = dates.getToday();
-      await figures().changeDate();
+      expect(button('Next day')).not.toBeNull();
+      await figures().nextDate();
       await settle();
-      expect(shownInCalendar()).toBe('01-03-2026');
       answer('2026-03-02', { status: 200, data: [] }, { data: [] });
       h.fixture.detectChanges();
-      expect(text()).toContain('2 March Mon');
-      expect(button('Next day')).not.toBeNull();
+      expect(button('Next day')).toBeNull();
     });
   });
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, EventEmitter, OnInit, Output, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { finalize } from 'rxjs';
+import { Subscription, finalize, identity } from 'rxjs';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -11,22 +11,22 @@ import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-co
 import { ApiFactory } from '../core/api-factory/api-factory';
 import { ErrorRecord } from '../core/api-factory/error-record';
 import { asList, asNumber, asRecord, asText } from '../core/api-factory/reply-readers';
-import { DaySummary } from '../core/api-factory/tracking-replies';
+import { DashboardDetailsReply, DaySummary } from '../core/api-factory/tracking-replies';
 import { LocalStorage } from '../core/local-storage/local-storage';
-import { NO_INTERNET_TEXT } from '../core/network-service/network-service';
 import { Freshness } from '../live/freshness';
 import { FreshnessCueComponent } from '../live/freshness-cue-component';
 import { Punctuality } from '../services/delay-rule/delay-rule';
 import { LoaderService } from '../services/loader-service/loader-service';
+import { failureText } from '../services/loader-service/failure-text';
 import { UtilProvider } from '../services/util-provider/util-provider';
 import { DashDay } from './dash-day';
 
 export const NO_FIGURES_MESSAGE = 'No figures for this day';
 export const SERVER_ERROR_TEXT = 'Server error!';
 
-/** An error record with status 0 means the phone has no connection, which is no fault of the server. */
+/** No connection and the user's Cancel are no fault of the server. */
 export function summaryFailureText(error: unknown): string {
-  return asRecord(error)?.['status'] === 0 ? NO_INTERNET_TEXT : SERVER_ERROR_TEXT;
+  return failureText(error, SERVER_ERROR_TEXT);
 }
 
 type SummaryKey = keyof DaySummary;
@@ -83,6 +83,14 @@ export class DashFiguresComponent implements OnInit {
   readonly summaryAnswered = signal(false);
   /** When the shown figures arrived. */
   readonly figuresFreshness = new Freshness();
+  /** The day (yyyy-mm-dd) the figures on show belong to. */
+  private figuresDay: string | undefined;
+  /** A reload of the figures on show failed: why, shown beside the figures it kept. */
+  readonly reloadFailure = signal('');
+  /** A reload of the figures on show is under way: the thin bar, not the busy indicator. */
+  readonly reloading = signal(false);
+  /** The load under way and its day; a newer load of the same day replaces it. */
+  private current: { day: string; load: Subscription } | undefined;
   /** Who is signed in, as sign-in stored it: the operator's name and the user's. */
   readonly operatorName: string = storedName(inject(LocalStorage), 'TRAVEL_NAME');
   readonly userName: string = storedName(inject(LocalStorage), 'USERNAME');
@@ -102,14 +110,27 @@ export class DashFiguresComponent implements OnInit {
     this.loadSummary(this.day.shownDay());
   }
 
+  /**
+   * The figures of day `d`. A first load of a day blocks under the busy indicator; a reload of the figures on show
+   * (the reload icon, Retry, the connection back) runs under the thin bar and keeps them when it fails, with the
+   * failure and Retry beside them. A newer load replaces one still under way.
+   */
   loadSummary(d: string): void {
-    void this.loader.showLoadingDefault();
-    this.api
+    const reload = this.figuresDay === d && this.dashBoardData() !== undefined;
+    // A load of another day is left to end (its reply is dropped): only a repeat of the same day replaces it.
+    if (this.current?.day === d) this.current.load.unsubscribe();
+    if (reload) this.reloading.set(true);
+    else void this.loader.showLoadingDefault();
+    const kept = (): boolean => reload && this.figuresDay === d && this.dashBoardData() !== undefined;
+    const load = this.api
       .getDashBoardDetails(d)
       .pipe(
-        this.loader.endOnCancel(),
+        reload ? identity : this.loader.endOnCancel<DashboardDetailsReply>(),
         // Every outcome (reply, failure, or the screen going away) closes the indicator, stale or not.
-        finalize(() => void this.loader.hideLoadingDefault()),
+        finalize(() => {
+          if (reload) this.reloading.set(false);
+          else void this.loader.hideLoadingDefault();
+        }),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
@@ -121,9 +142,14 @@ export class DashFiguresComponent implements OnInit {
             this.figuresFreshness.received(Date.now());
             const summary = asRecord(asList(reply.data)[0]) as DaySummary | undefined;
             this.dashBoardData.set(summary);
+            this.figuresDay = d;
+            this.reloadFailure.set('');
             // A success without figures must not leave an older day's error in their place.
             if (!summary) this.dashErrorMsg.set(NO_FIGURES_MESSAGE);
             void this.utilProvider.showToast(asText(reply.message));
+          } else if (kept()) {
+            this.figuresFreshness.failedNow();
+            this.reloadFailure.set(asText(reply?.message) || SERVER_ERROR_TEXT);
           } else {
             // A refusal brings no figures: the cue must not call the error text current.
             this.figuresFreshness.failedNow();
@@ -135,16 +161,20 @@ export class DashFiguresComponent implements OnInit {
           if (d !== this.day.shownDay()) return;
           this.figuresFreshness.failedNow();
           this.summaryAnswered.set(true);
+          if (kept()) {
+            this.reloadFailure.set(summaryFailureText(error));
+            return;
+          }
           this.dashBoardData.set(undefined);
           this.dashErrorMsg.set(summaryFailureText(error));
         },
       });
+    this.current = { day: d, load };
   }
 
   async nextDate(): Promise<void> {
     if (!(await this.utilProvider.checkConnection())) return;
-    this.day.stepForward();
-    this.dayChanged.emit();
+    if (this.day.stepForward()) this.dayChanged.emit();
   }
 
   async prevDate(): Promise<void> {
