@@ -23,7 +23,7 @@ test.beforeEach(async ({ page }) => {
 
 test.describe('a busy indicator that can be left', () => {
   // The server holds the reply far past the wait; the page's clock is moved on instead of waiting 10 s.
-  test('dashboard: after 10 s "Cancel" shows; it ends the request as a failure and closes the indicator', async ({ page, context }) => {
+  test('dashboard: after 10 s "Cancel" shows; it ends the request, says "Cancelled" and closes the indicator', async ({ page, context }) => {
     await setFault(context, 'delay-120000@dashboard_details');
     await page.clock.install();
     await seedStore(page, { domain: SAMPLE.domain, USER_LOGGED: true });
@@ -42,7 +42,8 @@ test.describe('a busy indicator that can be left', () => {
     await expectNoBusyIndicator(page);
     await expectScreenExposed(page);
     const dash = page.locator('app-dash-board section.page-dashboard');
-    await expect(dash.locator('.dash-error')).toHaveText('Server error!');
+    // Cancel is the user's, no fault of the server.
+    await expect(dash.locator('.dash-error')).toHaveText('Cancelled');
     await expect(dash.getByRole('button', { name: 'Retry' })).toBeVisible();
   });
 

@@ -47,7 +47,7 @@ test.describe('offline banner', () => {
     await expect(banner(page)).toBeHidden({ timeout: 1000 });
   });
 
-  test('offline, the dashboard says "No internet connection" in place of the figures; back online it reloads once', async ({ page, context }) => {
+  test('offline, a dashboard reload keeps the figures, not current, with "No internet connection" beside them; back online it reloads once', async ({ page, context }) => {
     await seedStore(page, { domain: SAMPLE.domain, USER_LOGGED: true });
     await page.goto('/');
     const dash = page.locator('app-dash-board section.page-dashboard');
@@ -62,16 +62,18 @@ test.describe('offline banner', () => {
     expect(dayRow.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
 
     await page.locator('app-dash-board .reload-button').click();
-    await expect(dash.locator('.dash-error')).toHaveText('No internet connection');
+    await expect(dash.locator('.figures-failure')).toContainText('No internet connection');
     await expect(dash.getByRole('button', { name: 'Retry' })).toBeVisible();
-    await expect(dash.locator('.punct-box')).toHaveCount(0);
+    await expect(dash.locator('.punct-box')).toHaveCount(3);
+    await expect(dash.locator('.figures-freshness')).toContainText('Not current');
     await expectNoBusyIndicator(page);
     await page.screenshot({ path: `${SCREENS_DIR}/offline-dashboard.png` });
 
     const summaries = countRequests(page, 'dashboard_details');
     const lists = countRequests(page, 'get_service_list');
     await context.setOffline(false);
-    await expect(dash.locator('.punct-box').first()).toBeVisible();
+    await expect(dash.locator('.figures-failure')).toHaveCount(0);
+    await expect(dash.locator('.figures-freshness')).not.toContainText('Not current');
     await expect(banner(page)).toBeHidden();
     await page.waitForTimeout(500);
     expect(summaries.count()).toBe(1);

@@ -1,5 +1,20 @@
 import { Page, expect, test } from '@playwright/test';
-import { SAMPLE, blockOutside, expectNoBusyIndicator, openByAddress, seedStore, setFault, shownPage, storeSnapshot, typeUser } from './support';
+import {
+  DAY_NAMES,
+  MONTH_NAMES,
+  SAMPLE,
+  SampleService,
+  blockOutside,
+  dateRecord,
+  expectNoBusyIndicator,
+  openByAddress,
+  seedStore,
+  setFault,
+  shownPage,
+  storeSnapshot,
+  tripStore,
+  typeUser,
+} from './support';
 
 // What a dispatcher meets over a whole shift: signing in and going back, another operator, the connection coming
 // and going. Each case runs at the phone's upright and sideways size.
@@ -80,6 +95,126 @@ for (const viewport of [
       expect(JSON.parse(store['SUB_DOMAIN']!)).toBe('coastal');
       expect(JSON.parse(store['email']!)).toBe(COASTAL.email);
       expect(JSON.parse(store['selectedDate']!)).toMatchObject({ formattedDate: '01-06-2026' });
+    });
+  });
+}
+
+/** "16 June Tue", as the dashboard writes its day. */
+function dayLabel(offset: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  return `${d.getDate()} ${MONTH_NAMES[d.getMonth()]} ${DAY_NAMES[d.getDay()]!.slice(0, 3)}`;
+}
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+]) {
+  test.describe(`the dashboard at ${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test.beforeEach(async ({ page }) => {
+      await seedStore(page, { domain: SAMPLE.domain, USER_LOGGED: true, liveMode: { 'bus-map': true } });
+      await page.route('**/assets/config.json', (route) => route.fulfill({ contentType: 'application/json', body: '{"liveRefreshSeconds":5}' }));
+    });
+
+    test('left open with a Live bus map across midnight, it asks for the new date within one interval and shows the new day', async ({ page }) => {
+      const evening = new Date();
+      evening.setHours(23, 59, 40, 0);
+      await page.clock.install({ time: evening });
+      const dates: string[] = [];
+      page.on('request', (r) => {
+        const url = new URL(r.url());
+        if (url.pathname.endsWith('/get_service_list')) dates.push(url.searchParams.get('date') ?? '');
+      });
+      await page.goto('/');
+      await expect(shownPage(page).locator('.punct-box').first()).toBeVisible();
+      await expect(shownPage(page).locator('.day-text')).toHaveText(dayLabel(0));
+      await page.locator('app-dash-board ion-segment-button[value="previous"]').click();
+      await expect(page.locator('app-dash-board .dash-map .leaflet-marker-icon').first()).toBeVisible();
+      const today = dateRecord(0).iso;
+      const tomorrow = dateRecord(1).iso;
+      expect(dates.every((d) => d === today)).toBe(true);
+
+      // Past midnight: within one live interval the buses of the new day are asked for, and only those.
+      await page.clock.runFor(25_000);
+      await expect.poll(() => dates.includes(tomorrow)).toBe(true);
+      const after = dates.slice(dates.indexOf(tomorrow));
+      await page.clock.runFor(6_000);
+      expect(dates.slice(dates.indexOf(tomorrow)).every((d) => d === tomorrow)).toBe(true);
+      expect(after.length).toBeGreaterThan(0);
+      await expectNoBusyIndicator(page);
+      await page.locator('app-dash-board ion-segment-button[value="future"]').click();
+      await expect(shownPage(page).locator('.day-text')).toHaveText(dayLabel(1));
+      await expect(shownPage(page).getByRole('button', { name: 'Next day' })).toHaveCount(0);
+      await page.screenshot({ path: `test-results/screens/midnight-${viewport.width}.png` });
+    });
+
+    test('a 500 and an offline reload keep the figures, not current, with the failure and Retry beside them', async ({ page, context }) => {
+      await page.goto('/');
+      const dash = page.locator('app-dash-board section.page-dashboard');
+      await expect(dash.locator('.punct-box').first()).toBeVisible();
+      await expectNoBusyIndicator(page);
+      const figures = await dash.locator('.punct-number').allTextContents();
+
+      await setFault(context, 'http500-json@dashboard_details');
+      await page.locator('app-dash-board .reload-button').click();
+      await expect(dash.locator('.figures-failure')).toContainText('Server error!');
+      expect(await dash.locator('.punct-number').allTextContents()).toEqual(figures);
+      await expect(dash.locator('.figures-freshness')).toContainText('Not current');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await page.screenshot({ path: `test-results/screens/figures-kept-${viewport.width}.png` });
+
+      await context.clearCookies();
+      await context.setOffline(true);
+      await dash.locator('.figures-failure').getByRole('button', { name: 'Retry' }).click();
+      await expect(dash.locator('.figures-failure')).toContainText('No internet connection');
+      expect(await dash.locator('.punct-number').allTextContents()).toEqual(figures);
+      await context.setOffline(false);
+      await expect(dash.locator('.figures-failure')).toHaveCount(0);
+      await expect(dash.locator('.figures-freshness')).not.toContainText('Not current');
+    });
+
+    test('a 12 s reply to a reload leaves the screen and the tabs usable under a thin bar', async ({ page, context }) => {
+      await page.goto('/');
+      await expect(shownPage(page).locator('.punct-box').first()).toBeVisible();
+      await expectNoBusyIndicator(page);
+      await setFault(context, 'delay-12000@dashboard_details,delay-12000@get_service_list');
+      const started = Date.now();
+      await page.locator('app-dash-board .reload-button').click();
+      await expect(page.locator('app-dash-board app-reload-progress [role="progressbar"]')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await page.locator('app-dash-board ion-segment-button[value="previous"]').click();
+      await expect(page.locator('app-dash-board ion-segment-button[value="previous"]')).toHaveClass(/segment-button-checked/);
+      await page.locator('app-dash-board ion-segment-button[value="future"]').click();
+      await expect(page.locator('app-dash-board ion-segment-button[value="future"]')).toHaveClass(/segment-button-checked/);
+      expect(Date.now() - started).toBeLessThan(8_000);
+      await page.screenshot({ path: `test-results/screens/reload-bar-${viewport.width}.png` });
+      await expect(page.locator('app-dash-board app-reload-progress [role="progressbar"]')).toHaveCount(0, { timeout: 20_000 });
+    });
+  });
+}
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+]) {
+  test.describe(`trip tracking at ${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('a bus whose position is old shows its age and is called silent', async ({ page, request }) => {
+      const { iso } = dateRecord();
+      const list = (await (await request.get(`/api/tracking/get_service_list?subdomain=${SAMPLE.domain}&date=${iso}`)).json()) as { data: SampleService[] };
+      const quiet = list.data.find((s) => s['status'] === 'Disconnected');
+      test.skip(!quiet, 'no bus of the sample fleet has lost its GPS today');
+      await seedStore(page, { ...tripStore(quiet!), USER_LOGGED: true });
+      await page.goto('/');
+      await expect(shownPage(page).locator('.punct-box').first()).toBeVisible();
+      await openByAddress(page, '/trip-track');
+      const age = page.locator('app-trip-track trip-track-drawer .report-age');
+      await expect(age).toContainText(/Silent · no position since \d{2}:\d{2} · 4[78] min ago/);
+      await expect(age.locator('svg')).toHaveCount(1);
+      await expect(page.locator('app-trip-track .track-map img.leaflet-marker-icon[src*="bus_silent"]')).toHaveCount(1);
     });
   });
 }
