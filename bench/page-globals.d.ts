@@ -3,6 +3,7 @@ interface Window {
   __frames: number[];
   __updates: number[];
   __readyAt?: number;
+  __liveAt?: number;
   __replyAt?: number;
   __bench?: { done: boolean; t0?: number; ready?: number; t1?: number };
   __tripBench?: { arrived: number[]; handled: number[]; paintedAt: number | undefined };

@@ -2,6 +2,7 @@
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { freePort } from './support.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -14,7 +15,9 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
-export function serveFolder(folder, port = 0) {
+/** Serves `folder` on `port`, by default the benchmark's next port (support.mjs). @param {string} folder @param {number} [port] */
+export async function serveFolder(folder, port) {
+  const listenOn = port ?? (await freePort());
   const root = resolve(folder);
   /** @type {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => Promise<void>} */
   const answer = async (req, res) => {
@@ -38,5 +41,5 @@ export function serveFolder(folder, port = 0) {
   const server = createServer((req, res) => {
     answer(req, res).catch(() => res.writeHead(500).end());
   });
-  return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok({ server, port: /** @type {import('node:net').AddressInfo} */ (server.address()).port })));
+  return new Promise((ok) => server.listen(listenOn, '127.0.0.1', () => ok({ server, port: /** @type {import('node:net').AddressInfo} */ (server.address()).port })));
 }

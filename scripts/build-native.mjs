@@ -8,12 +8,10 @@
 // The native packages themselves are made with the Capacitor CLI on a machine set up for them (README).
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(join(root, 'package.json'));
 const capacitor = /** @type {{ webDir: string }} */ (JSON.parse(readFileSync(join(root, 'capacitor.config.json'), 'utf8')));
 // The build tool writes the browser files one folder below its output path.
 const webDir = capacitor.webDir;
@@ -53,9 +51,8 @@ const address = trackingBaseUrl();
 if (!address) fail('no tracking server address');
 const base = checked(address);
 
-const ng = join(dirname(require.resolve('@angular/cli/package.json')), 'bin', 'ng.js');
 const node = (/** @type {string[]} */ args) => execFileSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
-node([ng, 'build', '--output-path', outputPath]);
+node([join('scripts', 'ng-build.mjs'), '--output-path', outputPath]);
 
 const configPath = join(root, webDir, 'assets', 'config.json');
 const settings = JSON.parse(readFileSync(configPath, 'utf8'));

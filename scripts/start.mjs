@@ -2,12 +2,10 @@
 // `npm start`: builds the app, then serves it with the development tracking server on one origin.
 //   node scripts/start.mjs [--no-build] [server options such as --port 8100 --fleet 200 --fault delay-500]
 import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(join(root, 'package.json'));
 
 const args = process.argv.slice(2);
 const build = !args.includes('--no-build');
@@ -33,9 +31,8 @@ function runNode(nodeArgs) {
 }
 
 if (build) {
-  console.log('Building the app (npx ng build) ...');
-  const ng = join(dirname(require.resolve('@angular/cli/package.json')), 'bin', 'ng.js');
-  let code = await runNode([ng, 'build']);
+  console.log('Building the app (ng build) ...');
+  let code = await runNode([join('scripts', 'ng-build.mjs')]);
   if (code === 0) code = await runNode([join('scripts', 'after-build.mjs')]);
   if (code !== 0) {
     console.error('The build failed; the server was not started.');

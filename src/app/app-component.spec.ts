@@ -43,6 +43,35 @@ describe('AppComponent', () => {
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(route, { animated: false });
   });
 
+  describe('the first screen that came with the page', () => {
+    afterEach(() => document.getElementById('first-screen')?.remove());
+
+    it.each([
+      ['once a signed-in start has shown the dashboard', 'true', () => Promise.resolve(true)],
+      ['when the start fails', undefined, () => Promise.reject(new Error('no screen'))],
+    ])('goes %s, not before', async (_case, signedIn, navigated) => {
+      if (signedIn) localStorage.setItem('USER_LOGGED', signedIn);
+      const picture = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'first-screen' }));
+      const app = await create();
+      let settle: () => void = () => undefined;
+      nav.navigateRoot.mockImplementation(() => new Promise<boolean>((ok) => (settle = () => ok(true))).then(navigated));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      app.ngOnInit();
+      await Promise.resolve();
+      expect(picture.isConnected).toBe(true);
+      settle();
+      await vi.waitFor(() => expect(picture.isConnected).toBe(false));
+    });
+
+    it('is left to the domain entry screen, which takes over from it, on a start without sign-in', async () => {
+      const picture = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'first-screen' }));
+      (await create()).ngOnInit();
+      await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalled());
+      await new Promise((r) => setTimeout(r));
+      expect(picture.isConnected).toBe(true);
+    });
+  });
+
   it.each([
     [0, 'dash-board'],
     [1, 'available-trips'],

@@ -5,6 +5,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { CommonStorage } from './core/common-storage/common-storage';
+import { FirstScreen } from './home/first-screen';
 import { NativeShell } from './core/native-shell/native-shell';
 import { AppUpdates } from './app-updates';
 import { FirstScreenShown } from './service-worker-registration';
@@ -32,6 +33,7 @@ export class AppComponent implements OnInit {
   private readonly platform = inject(Platform);
   private readonly firstScreen = inject(FirstScreenShown);
   private readonly appUpdates = inject(AppUpdates);
+  private readonly pageCopy = inject(FirstScreen);
   private readonly outlet = viewChild(IonRouterOutlet);
 
   private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
@@ -59,11 +61,21 @@ export class AppComponent implements OnInit {
       const signedIn = this.storage.localGet('USER_LOGGED') === true;
       this.nav
         .navigateRoot(signedIn ? 'dash-board' : 'home', { animated: false })
-        .then(() => this.firstScreen.mark())
-        .catch((error: unknown) => console.error('start-up failed', error));
+        .then(() => {
+          // The domain entry screen takes over from its copy itself (HomePage); any other first screen drops it.
+          if (signedIn) this.pageCopy.takeOver();
+          this.firstScreen.mark();
+        })
+        .catch((error: unknown) => this.startFailed(error));
     } catch (error) {
-      console.error('start-up failed', error);
+      this.startFailed(error);
     }
+  }
+
+  /** A failed start shows nothing: not even the page's copy of a screen that would not answer. */
+  private startFailed(error: unknown): void {
+    this.pageCopy.takeOver();
+    console.error('start-up failed', error);
   }
 
   /** 0 and any number outside 1 to 4 open `dash-board`. */

@@ -25,6 +25,10 @@ describe('HomePage', () => {
     const field = root.querySelector<HTMLInputElement>('input[placeholder="Enter your domain name"]')!;
     return {
       field,
+      shown() {
+        (fixture.componentInstance as HomePage).ionViewDidEnter();
+        fixture.detectChanges();
+      },
       type(text: string) {
         field.value = text;
         field.dispatchEvent(new Event('input'));
@@ -35,7 +39,10 @@ describe('HomePage', () => {
     };
   }
 
-  afterEach(() => localStorage.clear());
+  afterEach(() => {
+    localStorage.clear();
+    document.getElementById('first-screen')?.remove();
+  });
 
   it.each([
     ['a first run', undefined, ''],
@@ -69,5 +76,55 @@ describe('HomePage', () => {
     expect(toast.defaultToast).toHaveBeenCalledExactlyOnceWith('Please enter a valid domain');
     expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(localStorage.getItem('domain')).toBe(stored ?? null);
+  });
+
+  describe('taking over from the copy of the screen that came with the page', () => {
+    /** The page's copy as first-screen.js leaves it: shown, its field filled, maybe focused, maybe "Proceed" kept. */
+    function pageCopy(value: string, { focused = false, proceed = false } = {}) {
+      const picture = document.createElement('div');
+      picture.id = 'first-screen';
+      picture.innerHTML = '<form><input placeholder="Enter your domain name" /></form>';
+      if (proceed) picture.setAttribute('data-proceed', '');
+      document.body.append(picture);
+      const copy = picture.querySelector('input')!;
+      copy.value = value;
+      if (focused) {
+        copy.focus();
+        copy.setSelectionRange(1, 3);
+      }
+      return picture;
+    }
+
+    it('keeps what was typed there and the place of the cursor, and removes the copy', () => {
+      const picture = pageCopy('coastal', { focused: true });
+      const screen = open(JSON.stringify('metrolink'));
+      screen.shown();
+      expect(picture.isConnected).toBe(false);
+      expect(screen.field.value).toBe('coastal');
+      expect(document.activeElement).toBe(screen.field);
+      expect([screen.field.selectionStart, screen.field.selectionEnd]).toEqual([1, 3]);
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+      screen.proceed();
+      expect(JSON.parse(localStorage.getItem('domain')!)).toBe('coastal');
+    });
+
+    it.each([
+      ['a typed domain', 'coastal', () => expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('login')],
+      ['an empty field', '', () => expect(toast.defaultToast).toHaveBeenCalledExactlyOnceWith('Please enter a valid domain')],
+    ])('carries out a "Proceed" tapped there before the app was up, with %s', (_case, typed, outcome) => {
+      pageCopy(typed, { proceed: true });
+      const screen = open();
+      screen.shown();
+      outcome();
+      expect(localStorage.getItem('domain')).toBe(typed ? JSON.stringify(typed) : null);
+    });
+
+    it('changes nothing once the copy is gone (a later visit of the screen)', () => {
+      const screen = open(JSON.stringify('metrolink'));
+      screen.type('coastal');
+      screen.shown();
+      expect(screen.field.value).toBe('coastal');
+      expect(document.activeElement).not.toBe(screen.field);
+    });
   });
 });
