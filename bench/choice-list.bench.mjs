@@ -6,25 +6,16 @@
 // three times the small one.
 //
 //   node bench/choice-list.bench.mjs [--dist <built app dir>] [--strokes 40] [--small 100] [--large 10000]
-import { chromium } from '@playwright/test';
 import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { serveFolder } from './static-server.mjs';
+import { distFolder, launchBrowser, median, newPhoneContext, option } from './support.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-/** @type {Record<string, string | undefined>} */
-const args = {};
-for (let i = 2; i < process.argv.length; i++) {
-  const arg = process.argv[i] ?? '';
-  if (arg.startsWith('--')) args[arg.slice(2)] = process.argv[++i];
-}
-const dist = resolve(args.dist ?? process.env.BENCH_DIST ?? join(root, 'dist/bus-tracker/browser'));
-const strokes = Number(args.strokes ?? 40);
+const dist = distFolder();
+const strokes = Number(option('strokes') ?? 40);
 const warmUp = 6;
-const sizes = [Number(args.small ?? 100), Number(args.large ?? 10000)];
+const sizes = [Number(option('small') ?? 100), Number(option('large') ?? 10000)];
 const TARGET = 3;
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 if (!existsSync(join(dist, 'index.html'))) {
   console.error(`No built app in ${dist}; build one and pass --dist <dir>/browser`);
@@ -42,14 +33,9 @@ function places(count) {
   return list;
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
 /** Opens the search screen with `count` places on offer and the origin choice list on top of it. */
 async function openChoiceList(browser, base, count) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
   await page.route((url) => url.hostname !== '127.0.0.1', (route) => route.abort());
   const body = JSON.stringify({ destination: places(count), services: [], vehicle_details: [] });
@@ -60,7 +46,7 @@ async function openChoiceList(browser, base, count) {
   // The app always starts on its first screen; before sign-in the side menu leads to the search screen.
   await page.goto(`${base}/`);
   await page.locator('app-home').waitFor();
-  await page.locator('ion-menu').evaluate((menu) => menu.open(false));
+  await page.locator('ion-menu').evaluate((menu) => /** @type {HTMLElement & { open(animated: boolean): Promise<boolean> }} */ (menu).open(false));
   await page.locator('ion-menu').getByText('search-bus', { exact: true }).click();
   const origin = page.locator('app-search-bus').getByRole('button', { name: 'Select origin' });
   await origin.waitFor();
@@ -106,7 +92,7 @@ async function stroke(list, key) {
 
 const server = await serveFolder(dist);
 const base = `http://127.0.0.1:${server.port}`;
-const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-background-networking'] });
+const browser = await launchBrowser(['--disable-background-networking']);
 let exitCode = 0;
 try {
   const lists = [];

@@ -18,105 +18,33 @@
 // The CPU slowdown is the browser's own, which slows the page's main thread; the fleet worker runs at full speed.
 // The dist must be a build of the app (npm run build, or --dist <dir>/browser). Tile requests are refused, as in
 // the e2e tests.
-import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { extname, join, normalize } from 'node:path';
+import { distFolder, freePort, launchBrowser, median, newPhoneContext as phoneContext, option, refuseOutside, root, startDevServer } from './support.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const args = parseArgs(process.argv.slice(2));
-const dist = resolve(args['dist'] ?? process.env['BENCH_DIST'] ?? join(root, 'dist/bus-tracker/browser'));
-const runs = Math.max(5, Number(args['runs'] ?? 5));
-const bigFleet = Number(args['big'] ?? 50_000);
+const dist = distFolder();
+const runs = Math.max(5, Number(option('runs') ?? 5));
+const bigFleet = Number(option('big') ?? 50_000);
 const FLEET = 5000;
 const TARGETS = { paint5k: 0.15, paint50k: 0.5, fps1x: 50, fps4x: 30, tile: 0.15, bigVsBare4x: 1.0, longTask: { 1: 50, 4: 100 } };
-const chromiumPath = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 
 if (!existsSync(join(dist, 'index.html'))) {
   console.error(`No built app in ${dist}; build one and pass --dist <dir>/browser`);
   process.exit(1);
 }
 
-/** @param {string[]} list */
-function parseArgs(list) {
-  /** @type {Record<string, string | undefined>} */
-  const out = {};
-  for (let i = 0; i < list.length; i++) {
-    const arg = list[i] ?? '';
-    if (arg.startsWith('--')) out[arg.slice(2)] = list[++i];
-  }
-  return out;
-}
-
-/** @returns {Promise<number>} */
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    // BENCH_PORTS=4482-4489 keeps a run on a shared machine to its own ports.
-    const [low, high] = (process.env['BENCH_PORTS'] ?? '').split('-').map(Number);
-    const candidates = low && high ? Array.from({ length: high - low + 1 }, (_, i) => low + i).filter((p) => !usedPorts.has(p)) : [0];
-    const tryNext = () => {
-      const port = candidates.shift();
-      if (port === undefined) return reject(new Error('no free port in BENCH_PORTS'));
-      const probe = net.createServer();
-      probe.once('error', tryNext);
-      probe.listen(port, '127.0.0.1', () => {
-        const { port: found } = /** @type {import('node:net').AddressInfo} */ (probe.address());
-        usedPorts.add(found);
-        probe.close(() => resolvePort(found));
-      });
-    };
-    tryNext();
-  });
-}
-/** @type {Set<number>} */
-const usedPorts = new Set();
-
-/** @param {string} url @param {import('node:child_process').ChildProcess} child */
-async function waitForHealth(url, child) {
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`dev server exited with ${child.exitCode}`);
-    try {
-      const reply = await fetch(url);
-      if (reply.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`dev server did not answer ${url}`);
-}
-
 /** @param {number} fleet */
-async function startDevServer(fleet) {
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts', '--port', String(port), '--fleet', String(fleet), '--static', dist],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
+async function startFleetServer(fleet) {
   const started = performance.now();
-  await waitForHealth(`http://127.0.0.1:${port}/api/tracking/health`, child);
-  const base = `http://127.0.0.1:${port}`;
+  const server = await startDevServer({ dist, fleet });
   // The first list of the day is what a dispatcher waits for after the server starts.
   const day = new Date();
   const iso = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-  const reply = await fetch(`${base}/api/tracking/get_service_list?subdomain=metrolink&date=${iso}`);
+  const reply = await fetch(`${server.base}/api/tracking/get_service_list?subdomain=metrolink&date=${iso}`);
   const size = (await reply.arrayBuffer()).byteLength;
   const firstList = performance.now() - started;
-  return {
-    base,
-    firstList,
-    size,
-    stop: () =>
-      new Promise((done) => {
-        if (child.exitCode !== null) return done(undefined);
-        child.once('exit', () => done(undefined));
-        child.kill('SIGTERM');
-      }),
-  };
+  return { base: server.base, firstList, size, stop: server.stop };
 }
 
 /** @type {Record<string, string>} */
@@ -173,26 +101,11 @@ function validPair(value) {
   return [lat, lng];
 }
 
-/** @param {number[]} xs */
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] ?? NaN) : ((s[mid - 1] ?? NaN) + (s[mid] ?? NaN)) / 2;
-};
 
 /** @param {import('@playwright/test').Browser} browser */
 async function newPhoneContext(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    isMobile: true,
-    serviceWorkers: 'block',
-  });
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
-    (route) => route.abort(),
-  );
+  const context = await phoneContext(browser, { deviceScaleFactor: 1 });
+  await refuseOutside(context);
   return context;
 }
 
@@ -452,10 +365,10 @@ async function tileTap(page) {
   return { ms: paint.t1 - t0, longest: paint.longest };
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath });
+const browser = await launchBrowser();
 const bare = await startStaticServer();
-const fleetServer = await startDevServer(FLEET);
-const bigServer = await startDevServer(bigFleet);
+const fleetServer = await startFleetServer(FLEET);
+const bigServer = await startFleetServer(bigFleet);
 /** @type {Record<string, number[]>} */
 const figures = { app5k: [], bare5k: [], app50k: [], tile: [] };
 /** @type {Record<string, number>} */

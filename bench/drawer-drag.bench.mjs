@@ -4,75 +4,24 @@
 // events of the page's main thread between the first and the last move are counted.
 //
 //   node bench/drawer-drag.bench.mjs [--dist <built app dir>] [--moves 30] [--fleet 48]
-import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import net from 'node:net';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { distFolder, launchBrowser, newPhoneContext, option, refuseOutside, startDevServer } from './support.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-/** @type {Record<string, string | undefined>} */
-const args = {};
-for (let i = 2; i < process.argv.length; i++) {
-  const arg = process.argv[i] ?? '';
-  if (arg.startsWith('--')) args[arg.slice(2)] = process.argv[++i];
-}
-const dist = resolve(args.dist ?? process.env.BENCH_DIST ?? join(root, 'dist/bus-tracker/browser'));
-const moves = Number(args.moves ?? 30);
-const fleet = Number(args.fleet ?? 48);
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const dist = distFolder();
+const moves = Number(option('moves') ?? 30);
+const fleet = Number(option('fleet') ?? 48);
 
 if (!existsSync(join(dist, 'index.html'))) {
   console.error(`No built app in ${dist}; build one and pass --dist <dir>/browser`);
   process.exit(1);
 }
 
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
-const port = await freePort();
-const server = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts', '--port', String(port), '--fleet', String(fleet), '--static', dist], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-const base = `http://127.0.0.1:${port}`;
-const stopServer = () =>
-  new Promise((done) => {
-    if (server.exitCode !== null) return done(undefined);
-    server.once('exit', () => done(undefined));
-    server.kill('SIGTERM');
-  });
-
-async function waitForHealth() {
-  for (let i = 0; i < 300; i++) {
-    if (server.exitCode !== null) throw new Error(`dev server exited with ${server.exitCode}`);
-    try {
-      if ((await fetch(`${base}/api/tracking/health`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('dev server did not start');
-}
-
-const browser = await chromium.launch({ executablePath: chromiumPath });
+const { base, stop: stopServer } = await startDevServer({ dist, fleet });
+const browser = await launchBrowser();
 try {
-  await waitForHealth();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
-    (route) => route.abort(),
-  );
+  const context = await newPhoneContext(browser, { deviceScaleFactor: 1 });
+  await refuseOutside(context);
   await context.addInitScript(() => {
     localStorage.setItem('domain', JSON.stringify('metrolink'));
     localStorage.setItem('USER_LOGGED', 'true');

@@ -1,7 +1,7 @@
 // Lighthouse: the first screen of a new user (the domain entry) as Lighthouse scores it on a phone: its mobile
 // form factor with its simulated slow network and 4x slower CPU, on the built app served by the development
-// server, in Debian's chromium. Three runs, each in a browser of its own; every figure of every run is printed
-// and the medians are judged.
+// server, in the Chromium the end-to-end tests find (Debian's here; CHROME_PATH names another). Three runs, each
+// in a browser of its own; every figure of every run is printed and the medians are judged.
 //
 //   node bench/lighthouse.bench.mjs [--dist <built app dir>] [--runs 3] [--port n]
 // Targets: performance score at least 0.9, largest contentful paint at most 2.5 s; exits non-zero on a miss.
@@ -9,7 +9,7 @@ import { launch } from 'chrome-launcher';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
-import { chromiumPath, distFolder, median, option, startDevServer } from './support.mjs';
+import { browserToDrive, distFolder, median, option, startDevServer } from './support.mjs';
 
 const RUNS = Math.max(3, Number(option('runs') ?? 3));
 const TARGETS = { score: 0.9, lcpMs: 2500 };
@@ -29,13 +29,14 @@ const FIGURES = [
   ['time to interactive', 'interactive', (n) => `${(n / 1000).toFixed(2)} s`],
 ];
 
+const browser = await browserToDrive();
 const server = await startDevServer({ dist });
 /** @type {{ score: number; figures: Record<string, number>; lcpElement: string }[]} */
 const runs = [];
 try {
   for (let i = 0; i < RUNS; i++) {
     const chrome = await launch({
-      chromePath: process.env['CHROME_PATH'] ?? chromiumPath(),
+      chromePath: process.env['CHROME_PATH'] ?? browser.executablePath,
       chromeFlags: ['--headless=new', '--no-sandbox'],
     });
     try {

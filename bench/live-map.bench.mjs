@@ -11,14 +11,10 @@
 // (medians); with and without clusters: DOM nodes after the last reload = after the first; heap within 5 %; no
 // marker element created or removed; 50,000: no main-thread task over 50 ms (1x) / 100 ms (4x) during a reload,
 // longest frame gap of a pan during a reload under 50 ms; hidden: 0 requests, then 1 on show.
-import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import net from 'node:net';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
+import { launchBrowser, root, startDevServer } from './support.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = parseArgs(process.argv.slice(2));
 const dist = resolve(args.dist ?? process.env.BENCH_DIST ?? join(root, 'dist/bus-tracker/browser'));
 // 4,000 buses run 5,000 trips a day (a quarter come back), so the service list holds 5,000 buses' records.
@@ -31,7 +27,6 @@ const RATIO_TARGET = 0.25;
 const LONG_TASK = { 1: 50, 4: 100 };
 const FRAME_GAP_TARGET = 50;
 const HEAP_TOLERANCE = 0.05;
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 if (!existsSync(join(dist, 'index.html'))) {
   console.error(`No built app in ${dist}; build one and pass --dist <dir>/browser`);
@@ -43,56 +38,6 @@ function parseArgs(list) {
   const out = {};
   for (let i = 0; i < list.length; i++) if (list[i].startsWith('--')) out[list[i].slice(2)] = list[++i];
   return out;
-}
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    // BENCH_PORTS=4482-4489 keeps a run on a shared machine to its own ports.
-    const [low, high] = (process.env['BENCH_PORTS'] ?? '').split('-').map(Number);
-    const candidates = low && high ? Array.from({ length: high - low + 1 }, (_, i) => low + i).filter((p) => !usedPorts.has(p)) : [0];
-    const tryNext = () => {
-      const port = candidates.shift();
-      if (port === undefined) return reject(new Error('no free port in BENCH_PORTS'));
-      const probe = net.createServer();
-      probe.once('error', tryNext);
-      probe.listen(port, '127.0.0.1', () => {
-        const { port: found } = /** @type {import('node:net').AddressInfo} */ (probe.address());
-        usedPorts.add(found);
-        probe.close(() => resolvePort(found));
-      });
-    };
-    tryNext();
-  });
-}
-/** @type {Set<number>} */
-const usedPorts = new Set();
-
-async function startDevServer(fleet) {
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts', '--port', String(port), '--fleet', String(fleet), '--static', dist],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  const health = `http://127.0.0.1:${port}/api/tracking/health`;
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`dev server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(health)).ok) break;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    base: `http://127.0.0.1:${port}`,
-    stop: () =>
-      new Promise((done) => {
-        if (child.exitCode !== null) return done(undefined);
-        child.once('exit', () => done(undefined));
-        child.kill('SIGTERM');
-      }),
-  };
 }
 
 const median = (xs) => {
@@ -410,8 +355,8 @@ async function hiddenRun(browser, base) {
   return { whileHidden, onShow };
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath });
-const servers = { fleet: await startDevServer(fleet), big: await startDevServer(bigFleet) };
+const browser = await launchBrowser();
+const servers = { fleet: await startDevServer({ dist, fleet }), big: await startDevServer({ dist, fleet: bigFleet }) };
 let ok = true;
 try {
   const misses = [];

@@ -8,12 +8,12 @@
 // addresses). Rounds alternate idle and flood; medians of the rounds; every fetch time is printed.
 // Exits non-zero when the median slowest fetch during either flood exceeds 100 ms.
 //   node bench/sign-in-flood.bench.mjs [--dist <built browser folder>] [--runs <n>]
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, mkdirSync, copyFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { median, option, startDevServer } from './support.mjs';
 
 const TARGET_MS = 100;
 const ATTEMPTS = 2000;
@@ -22,51 +22,18 @@ const FETCH_EVERY_MS = 20;
 const IDLE_FETCHES = 25;
 
 const root = new URL('..', import.meta.url).pathname;
-const argValue = (name) => {
-  const at = process.argv.indexOf(name);
-  return at >= 0 ? process.argv[at + 1] : undefined;
-};
-const RUNS = Number(argValue('--runs') ?? 5);
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const RUNS = Number(option('runs') ?? 5);
 const ms = (n) => `${n.toFixed(1)} ms`;
 
 /** The built app when there is one; otherwise a folder with the app's settings file and a page. */
 function appFolder() {
-  const dist = argValue('--dist') ?? join(root, 'dist/bus-tracker/browser');
+  const dist = option('dist') ?? join(root, 'dist/bus-tracker/browser');
   if (existsSync(join(dist, 'assets', 'config.json'))) return { dir: dist, cleanup: () => undefined };
   const dir = mkdtempSync(join(tmpdir(), 'flood-bench-'));
   mkdirSync(join(dir, 'assets'));
   copyFileSync(join(root, 'src/assets/config.json'), join(dir, 'assets', 'config.json'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Bus tracker</title>');
   return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
-}
-
-/** Starts `npm start`'s server on a free port; resolves with its address and a way to stop it. */
-function startServer(staticDir, extraArgs = []) {
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts', '--port', '0', '--static', staticDir, ...extraArgs], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it listened:\n${out}`)));
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /Open:\s+(http:\/\/[^/\s]+)\//.exec(out);
-      if (!match) return;
-      child.stdout.removeAllListeners('data');
-      child.stdout.resume();
-      child.removeAllListeners('exit');
-      resolve({
-        base: match[1],
-        stop: () =>
-          new Promise((done) => {
-            child.once('exit', done);
-            child.kill('SIGTERM');
-          }),
-      });
-    });
-  });
 }
 
 /** One GET of the settings file on a new connection; resolves with the time until its last byte. */
@@ -141,9 +108,9 @@ function flood(base, manyAccounts) {
 }
 
 const app = appFolder();
-const oneClient = await startServer(app.dir);
+const oneClient = await startDevServer({ dist: app.dir });
 // Lifting the connection cap per address too stands in for a flood from many addresses.
-const lifted = await startServer(app.dir, ['--sign-in-limit', '1000000', '--connections-per-address', '100000']);
+const lifted = await startDevServer({ dist: app.dir, args: ['--sign-in-limit', '1000000', '--connections-per-address', '100000'] });
 const cases = [
   { name: 'one client, one account', server: oneClient, manyAccounts: false, idle: /** @type {number[]} */ ([]), flood: /** @type {number[]} */ ([]) },
   { name: `${ATTEMPTS} accounts, attempt limit lifted`, server: lifted, manyAccounts: true, idle: /** @type {number[]} */ ([]), flood: /** @type {number[]} */ ([]) },

@@ -1,13 +1,14 @@
 // What the benchmarks share: their command-line options, the ports their servers listen on, the development server
-// with a built app, the browser and a phone-sized context in it, and medians.
+// with a built app, the browser (found as the end-to-end tests find it) and a phone-sized context in it, and medians.
 //
-// Every benchmark takes `--port <n>`: its servers listen on n, n + 1, ... in the order it starts them (by default on
-// ports the system picks), so benchmarks on a shared machine can be given ports of their own.
+// Every benchmark takes `--port <n>`: its servers listen on n, n + 1, ... in the order it starts them (else on free
+// ports of BENCH_PORTS=low-high, else on ports the system picks), so benchmarks on a shared machine keep to their own.
 import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import net from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findBrowser } from '../scripts/find-browser.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -38,24 +39,41 @@ export function median(xs) {
   return s.length % 2 ? (s[mid] ?? NaN) : ((s[mid - 1] ?? NaN) + (s[mid] ?? NaN)) / 2;
 }
 
-/** @returns {Promise<number>} a port that nothing listens on now */
-function systemPort() {
-  return new Promise((resolvePort, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {net.AddressInfo} */ (probe.address());
-      probe.close(() => resolvePort(port));
+/** @param {number} port @returns {Promise<number | undefined>} the port, once nothing is found listening on it */
+function probe(port) {
+  return new Promise((resolvePort) => {
+    const server = net.createServer();
+    server.once('error', () => resolvePort(undefined));
+    server.listen(port, '127.0.0.1', () => {
+      const { port: found } = /** @type {net.AddressInfo} */ (server.address());
+      server.close(() => resolvePort(found));
     });
   });
 }
 
 let portsTaken = 0;
-/** The port for the next server the benchmark starts: the next of `--port`'s range, or a free one. @returns {Promise<number>} */
+/** @type {Set<number>} */
+const rangeTaken = new Set();
+/**
+ * The port for the next server the benchmark starts: the next of `--port`'s, else a free one of `BENCH_PORTS`
+ * (`4482-4489`), else one the system picks. @returns {Promise<number>}
+ */
 export async function freePort() {
   const base = Number(option('port') ?? 0);
-  if (!Number.isInteger(base) || base <= 0) return systemPort();
-  return base + portsTaken++;
+  if (Number.isInteger(base) && base > 0) return base + portsTaken++;
+  const [low = 0, high = 0] = (process.env['BENCH_PORTS'] ?? '').split('-').map(Number);
+  for (let port = low; low > 0 && port <= high; port++) {
+    if (rangeTaken.has(port)) continue;
+    const found = await probe(port);
+    if (found !== undefined) {
+      rangeTaken.add(found);
+      return found;
+    }
+  }
+  if (low > 0) throw new Error(`no free port in BENCH_PORTS ${process.env['BENCH_PORTS']}`);
+  const found = await probe(0);
+  if (found === undefined) throw new Error('no free port');
+  return found;
 }
 
 /**
@@ -93,14 +111,15 @@ export async function startDevServer({ dist = distFolder(), fleet, args = [] } =
   return { base, port, stop };
 }
 
-/** The chromium the benchmarks drive: CHROMIUM_PATH, else Debian's. */
-export function chromiumPath() {
-  return process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
+/** The Chromium the benchmarks drive, as the end-to-end tests find it (scripts/find-browser.mjs). */
+export function browserToDrive() {
+  return findBrowser();
 }
 
-/** @param {string[]} [args] chromium flags */
-export function launchBrowser(args = []) {
-  return chromium.launch({ executablePath: chromiumPath(), args });
+/** @param {string[]} [args] chromium flags, after the ones the browser found needs */
+export async function launchBrowser(args = []) {
+  const found = await findBrowser();
+  return chromium.launch({ executablePath: found.executablePath, args: [...found.args, ...args] });
 }
 
 /**

@@ -5,27 +5,21 @@
 // alternating, medians. Exits non-zero when 2,000 trips cost more than 3 times what 200 cost.
 //   node bench/trip-list.bench.mjs [--no-build] [--dist <built browser folder>] [--runs <n>]
 import { execSync } from 'node:child_process';
-import { chromium } from '@playwright/test';
 import { serveFolder } from './static-server.mjs';
+import { flag, launchBrowser, median, newPhoneContext, option } from './support.mjs';
 
 const TARGET = 3;
 const SIZES = [200, 2000];
 const here = new URL('.', import.meta.url).pathname;
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const argValue = (name) => {
-  const at = process.argv.indexOf(name);
-  return at >= 0 ? process.argv[at + 1] : undefined;
-};
-const RUNS = Number(argValue('--runs') ?? 7);
-const dist = argValue('--dist') ?? `${here}results/trip-list/browser`;
+const RUNS = Number(option('runs') ?? 7);
+const dist = option('dist') ?? `${here}results/trip-list/browser`;
 
 function build() {
-  if (process.argv.includes('--no-build') || argValue('--dist')) return;
-  execSync('npx ng build --output-path bench/results/trip-list', { cwd: `${here}..`, stdio: 'inherit' });
-  execSync('node scripts/write-csp.mjs bench/results/trip-list/browser', { cwd: `${here}..`, stdio: 'inherit' });
+  if (flag('no-build') || option('dist')) return;
+  execSync('node scripts/ng-build.mjs --output-path bench/results/trip-list', { cwd: `${here}..`, stdio: 'inherit' });
+  execSync('node scripts/after-build.mjs bench/results/trip-list/browser', { cwd: `${here}..`, stdio: 'inherit' });
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const two = (n) => String(n).padStart(2, '0');
 
 function today() {
@@ -118,7 +112,7 @@ function waitForPaint(expectedReplies) {
 }
 
 async function measure(browser, origin, size, day) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
   await page.route((u) => u.hostname !== '127.0.0.1', (r) => r.abort());
   const held = [];
@@ -140,7 +134,7 @@ async function measure(browser, origin, size, day) {
   await page.goto(origin);
   await page.waitForSelector('app-home input');
   // Before sign-in the side menu opens the list, as a user would.
-  await page.locator('ion-menu').evaluate((m) => m.open(false));
+  await page.locator('ion-menu').evaluate((m) => /** @type {HTMLElement & { open(animated: boolean): Promise<boolean> }} */ (m).open(false));
   await page.locator('ion-menu').getByText('available-trips', { exact: true }).click();
   await page.waitForFunction(() => document.querySelector('app-available-trips') !== null);
   const deadline = Date.now() + 10_000;
@@ -162,7 +156,7 @@ async function measure(browser, origin, size, day) {
 
 build();
 const { server, port } = await serveFolder(dist);
-const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-background-networking'] });
+const browser = await launchBrowser(['--disable-background-networking']);
 const day = today();
 /** @type {Map<number, number[]>} */
 const results = new Map(SIZES.map((size) => [size, []]));
@@ -181,7 +175,7 @@ try {
   server.close();
 }
 
-const [small, large] = SIZES.map((size) => median(results.get(size) ?? []));
+const [small = NaN, large = NaN] = SIZES.map((size) => median(results.get(size) ?? []));
 const ratio = large / small;
 console.log(`\ntrip list, reply to painted list, 4x CPU, ${RUNS} runs, medians`);
 for (const size of SIZES) {
