@@ -60,6 +60,8 @@ try {
           `run ${i + 1}: performance ${run.score.toFixed(2)}; ` + FIGURES.map(([name, audit, show]) => `${name} ${show(figures[audit] ?? NaN)}`).join(', '),
         );
         console.log(`       largest contentful paint: ${run.lcpElement}`);
+        // Lighthouse's own measure of the machine's speed at that run (its 4x CPU slowdown assumes a fast desktop).
+        console.log(`       machine benchmark index: ${lhr.environment.benchmarkIndex.toFixed(0)}`);
       }
     } finally {
       await chrome.kill();

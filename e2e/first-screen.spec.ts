@@ -34,7 +34,7 @@ async function layout(page: Page, root: string): Promise<string[]> {
 /** How many pixels of two screenshots of the page differ by more than a faint shade. */
 async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
   return page.evaluate(
-    async ([a, b]) => {
+    async ({ a, b }) => {
       const pixels = async (png: string) => {
         const image = new Image();
         image.src = `data:image/png;base64,${png}`;
@@ -53,7 +53,7 @@ async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number
       }
       return differing;
     },
-    [a.toString('base64'), b.toString('base64')],
+    { a: a.toString('base64'), b: b.toString('base64') },
   );
 }
 
