@@ -19,7 +19,8 @@ describe('tripDelay', () => {
     ['the bus waits at its first stop', [{ ...reached('yellow', '12 mins late'), departure_time: '' }, ahead], 'not_started', ''],
     ['a server that sends no departure times', [{ color: 'yellow', delay_time: '12 mins late' }, ahead], 'delayed', '12 mins late'],
   ])('%s', (_case, stops, rating, delayText) => {
-    expect(tripDelay(stops)).toEqual({ rating, delayText });
+    const { stop: _stop, ...delay } = tripDelay(stops);
+    expect(delay).toEqual({ rating, delayText });
   });
 
   it.each([

@@ -10,6 +10,8 @@ export interface TripDelay {
   rating: TripRating;
   /** The server's delay words at the stop that decided (e.g. "12 mins late"); empty when it gave none. */
   delayText: string;
+  /** The stop record that decided, for the screens that say where; absent when none did. */
+  stop?: Record<string, unknown>;
 }
 
 /** The server rates every reached stop by colour; grey is a stop not reached yet. */
@@ -45,7 +47,7 @@ export function tripDelay(stops: unknown): TripDelay {
     else if (asText(stop['arrival_time']) !== '') deciding = { stop, rating: 'unknown' };
   }
   if (!deciding) return { rating: allGrey ? 'not_started' : 'unknown', delayText: '' };
-  return { rating: deciding.rating, delayText: asText(deciding.stop['delay_time']).trim() };
+  return { rating: deciding.rating, delayText: asText(deciding.stop['delay_time']).trim(), stop: deciding.stop };
 }
 
 function colourClass(colour: unknown): Punctuality | undefined {
