@@ -23,6 +23,7 @@ describe('route table', () => {
       'searchby-number',
       'map-radius',
       'dashboard2',
+      'attention',
       'late-trips',
     ]);
     expect(routes[0]!.redirectTo).toBe('home');

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { CanActivateFn, Routes } from '@angular/router';
+import { CanActivateFn, Router, Routes } from '@angular/router';
 import { AuthGuard } from './guards/auth-guard';
 import { AutologinGuard } from './guards/autologin-guard';
 import { modalFirstGuard } from './guards/modal-first-guard';
@@ -8,6 +8,13 @@ import { HomePage } from './home/home-page';
 import { settingsReady } from './core/settings-ready';
 
 const authGuard: CanActivateFn = (route, state) => inject(AuthGuard).canActivate(route, state);
+/** A late class under its old address opens what needs attention, narrowed to that kind. */
+const lateTripsToAttention: CanActivateFn = (route) => {
+  const kind = LATE_CLASS_KINDS[route.queryParamMap.get('punctuality') ?? ''];
+  if (!kind) return true;
+  return inject(Router).createUrlTree(['attention'], { queryParams: { day: route.queryParamMap.get('day'), kind } });
+};
+const LATE_CLASS_KINDS: Readonly<Record<string, string>> = { delayed: 'delayed', critical_delay: 'critical' };
 const autologinGuard: CanActivateFn = (route, state) => inject(AutologinGuard).canActivate(route, state);
 
 // No catch-all: an unknown address opens nothing.
@@ -53,8 +60,14 @@ const table: Routes = [
   },
   { path: 'map-radius', data: { preload: true }, loadChildren: () => import('./map-radius/map-radius-routes').then((m) => m.routes) },
   { path: 'dashboard2', data: { preload: true }, loadChildren: () => import('./dashboard2/dashboard2-routes').then((m) => m.routes) },
-  // The dashboard's figures lead here: the shown day's trips of one punctuality class.
-  { path: 'late-trips', loadComponent: () => import('./late-trips/late-trips-page').then((m) => m.LateTripsPage) },
+  // What needs a dispatcher now: the shown day's late trips and silent buses, worst first.
+  { path: 'attention', loadComponent: () => import('./attention/attention-page').then((m) => m.AttentionPage) },
+  // The on-time figure leads here; the late classes' old addresses lead on to what needs attention.
+  {
+    path: 'late-trips',
+    canActivate: [lateTripsToAttention],
+    loadComponent: () => import('./late-trips/late-trips-page').then((m) => m.LateTripsPage),
+  },
 ];
 
 /**

@@ -48,7 +48,8 @@ export class RatedDay {
   private readonly concurrency: number;
   private readonly failedAt = new Map<string, number>();
   private readonly inFlight = new Map<string, Subscription>();
-  private listAt: number | undefined;
+  /** When the day's list was last received. */
+  listAt: number | undefined;
   private listLoad: Subscription | undefined;
   private queue: TripEntry[] = [];
   private cursor = 0;
@@ -162,6 +163,10 @@ export class RatedDay {
     this.listAt = Date.now();
     this.total.set(trips.length);
     this.state.set('ready');
+  }
+
+  isToday(): boolean {
+    return this.source.isToday();
   }
 
   private dayIsOver(): boolean {

@@ -7,7 +7,8 @@ import { RatedDay } from './rated-day';
 /** Days kept at once (today and the days looked back at); an older one is dropped with its ratings. */
 export const KEPT_DAYS = 3;
 
-function isoToday(): string {
+/** Today on the phone's clock as "yyyy-mm-dd". */
+export function isoToday(): string {
   const d = new Date();
   const two = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;

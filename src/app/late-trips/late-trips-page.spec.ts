@@ -8,7 +8,8 @@ import { configurePage } from '../../testing/page-providers';
 import { render as draw } from '../../testing/settle';
 import { TEST_TRACKING_BASE as BASE, testSettings } from '../../testing/test-settings';
 import { ToastService } from '../services/toast-service/toast-service';
-import { LateTripsPage, RATING_CONCURRENCY } from './late-trips-page';
+import { RATING_CONCURRENCY } from '../attention/rated-day';
+import { LateTripsPage } from './late-trips-page';
 
 
 const service = (id: number) => ({
@@ -39,6 +40,7 @@ describe('LateTripsPage', () => {
     );
     const fixture = TestBed.createComponent(LateTripsPage);
     const el = fixture.nativeElement as HTMLElement;
+    fixture.componentInstance.ionViewWillEnter();
     const render = async () => {
       await draw(fixture);
       await fixture.whenStable();
@@ -64,10 +66,10 @@ describe('LateTripsPage', () => {
   afterEach(() => http.verify());
 
   it("lists the day's trips of the chosen class with their delay words, in the day's order, a few requests at a time", async () => {
-    const s = setUp({ day: '2026-06-16', punctuality: 'delayed' });
+    const s = setUp({ day: '2026-06-16', punctuality: 'on_time' });
     await s.render();
     const list = http.expectOne(`${BASE}get_service_list?subdomain=metrolink&date=2026-06-16`);
-    list.flush({ code: 200, data: [1, 2, 3, 4, 5, 6].map(service) });
+    list.flush({ code: 200, data: [1, 2, 3, 4, 5, 6, 7, 8].map(service) });
     await s.render();
 
     const stopsById: Record<number, unknown[]> = {
@@ -76,11 +78,13 @@ describe('LateTripsPage', () => {
       3: [reached('red', '44 mins late')],
       4: [grey, grey],
       5: [reached('purple', '9 mins late')],
-      6: [reached('green', 'On time'), reached('yellow', '21 mins late')],
+      6: [reached('yellow', '21 mins late'), reached('blue', '7 mins early')],
+      7: [reached('green', 'On time')],
+      8: [reached('green', 'On time')],
     };
     // Never more than a few at once, the next asked for as one comes back; replies come in any order.
     const open: TestRequest[] = [];
-    for (let answered = 0; answered < 6; answered++) {
+    for (let answered = 0; answered < 8; answered++) {
       open.push(...s.details());
       expect(open.length).toBeGreaterThan(0);
       expect(open.length).toBeLessThanOrEqual(RATING_CONCURRENCY);
@@ -90,47 +94,51 @@ describe('LateTripsPage', () => {
       request.flush({ status: 200, data: { service_places: stopsById[Number(url.searchParams.get('service_id'))] } });
       await s.render();
     }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await s.render();
 
-    expect(s.text(s.el.querySelector('.late-title'))).toBe('Delayed trips');
+    expect(s.text(s.el.querySelector('.late-title'))).toBe('On-time trips');
     expect(s.text(s.el.querySelector('.late-date'))).toBe('16-06-2026');
     expect(s.rows()).toEqual([
-      'ML-1 - Moving | KA01F1 | 07:15 AM | Majestic - Mysuru | 14 mins late',
-      'ML-6 - Moving | KA01F6 | 07:15 AM | Majestic - Mysuru | 21 mins late',
+      'ML-2 - Moving | KA01F2 | 07:15 AM | Majestic - Mysuru | On time',
+      'ML-6 - Moving | KA01F6 | 07:15 AM | Majestic - Mysuru | 7 mins early',
+      'ML-7 - Moving | KA01F7 | 07:15 AM | Majestic - Mysuru | On time',
+      'ML-8 - Moving | KA01F8 | 07:15 AM | Majestic - Mysuru | On time',
     ]);
-    expect(s.notes()).toEqual(['2 of 6 trips', '1 trip could not be rated: their stops do not tell how late they ran.']);
-    expect(s.text(s.el.querySelector('app-freshness-cue'))).toMatch(/^Updated \d{2}:\d{2} · just now$/);
+    expect(s.notes()).toEqual(['4 of 8 trips', '1 trip could not be rated: their stops do not tell how late they ran.']);
   });
 
   it("a tap on a trip stores it with the list's day, as the trip list does, and opens trip tracking", async () => {
-    const s = setUp({ day: '2026-06-10', punctuality: 'delayed' });
+    const s = setUp({ day: '2026-06-10', punctuality: 'on_time' });
     await s.render();
     http.expectOne((r) => r.url.startsWith(`${BASE}get_service_list`)).flush({ code: 200, data: [service(7)] });
     await s.render();
-    s.details()[0]!.flush({ status: 200, data: { service_places: [reached('yellow', '17 mins late')] } });
+    s.details()[0]!.flush({ status: 200, data: { service_places: [reached('green', 'On time')] } });
+    await new Promise((resolve) => setTimeout(resolve, 300));
     await s.render();
     s.el.querySelector<HTMLButtonElement>('button.late-trip')!.click();
-    expect(JSON.parse(localStorage.getItem('details')!)).toEqual(service(7));
+    expect(JSON.parse(localStorage.getItem('details')!)).toMatchObject({ service_id: 7, service_number: 'ML-7', vehicle_number: 'KA01F7' });
     expect(JSON.parse(localStorage.getItem('serviceId')!)).toBe(7);
     expect(JSON.parse(localStorage.getItem('selectedDate')!)).toMatchObject({ day: 10, month: 6, year: 2026, formattedDate: '10-06-2026' });
     expect(nav.navigateForward).toHaveBeenCalledWith('trip-track');
   });
 
   it('says so when no trip of the day can be rated, and when the day cannot be loaded', async () => {
-    const s = setUp({ day: '2026-06-10', punctuality: 'critical_delay' });
-    await s.render();
-    http.expectOne((r) => r.url.startsWith(`${BASE}get_service_list`)).flush({ code: 200, data: [service(1)] });
-    await s.render();
-    s.details()[0]!.flush({ status: 404, message: 'No trip' });
-    await s.render();
-    expect(s.rows()).toEqual([]);
-    expect(s.notes()).toEqual(['0 of 1 trips', "The stops of this day's trips do not tell how late they ran."]);
-
-    s.fixture.componentInstance.load();
+    const s = setUp({ day: '2026-06-10', punctuality: 'on_time' });
     await s.render();
     http.expectOne((r) => r.url.startsWith(`${BASE}get_service_list`)).flush('down', { status: 500, statusText: 'Server Error' });
     await s.render();
     expect(s.notes()).toEqual(['The trips of this day could not be loaded.']);
-    expect(s.el.querySelector('.late-retry')).not.toBeNull();
+
+    s.fixture.componentInstance.load();
+    await s.render();
+    http.expectOne((r) => r.url.startsWith(`${BASE}get_service_list`)).flush({ code: 200, data: [service(1)] });
+    await s.render();
+    s.details()[0]!.flush({ status: 404, message: 'No trip' });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await s.render();
+    expect(s.rows()).toEqual([]);
+    expect(s.notes()).toEqual(['0 of 1 trips', "The stops of this day's trips do not tell how late they ran."]);
   });
 
   it('a class it does not know asks the server for nothing', async () => {

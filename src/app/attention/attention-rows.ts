@@ -1,0 +1,98 @@
+import { statusLook } from '../fleet/vehicle-status';
+import { currentTripOf } from './current-trip';
+import { isSilent } from './silent-bus';
+import { TripEntry } from './trip-entry';
+import { TripResult } from './trip-result';
+
+/** What needs a dispatcher, worst first: a critical delay, a delay, a bus not heard. */
+export type AttentionKind = 'critical' | 'delayed' | 'silent';
+export const ATTENTION_KINDS: readonly AttentionKind[] = ['critical', 'delayed', 'silent'];
+
+export function isAttentionKind(value: unknown): value is AttentionKind {
+  return value === 'critical' || value === 'delayed' || value === 'silent';
+}
+
+export interface AttentionRow {
+  /** Unique among the rows: a trip can be late and its bus silent at once. */
+  key: string;
+  kind: AttentionKind;
+  trip: TripEntry;
+  /** "21 min late at Tumakuru Bypass", "No signal for 47 min". */
+  words: string;
+  /** Since when what the row says holds: the stop reached, the check made. */
+  since: number | undefined;
+  /** How bad, within its kind: minutes late, minutes silent. */
+  weight: number;
+}
+
+const KIND_ORDER: Readonly<Record<AttentionKind, number>> = { critical: 0, delayed: 1, silent: 2 };
+
+/** "47 min", "2 h 5 min". */
+export function minutesText(minutes: number): string {
+  const whole = Math.max(0, Math.round(minutes));
+  if (whole < 60) return `${whole} min`;
+  const rest = whole % 60;
+  return rest === 0 ? `${Math.floor(whole / 60)} h` : `${Math.floor(whole / 60)} h ${rest} min`;
+}
+
+function delayWords(result: TripResult): string {
+  const late = result.minutesLate !== undefined ? `${minutesText(result.minutesLate)} late` : result.delayText || 'Late';
+  return result.stop ? `${late} at ${result.stop}` : late;
+}
+
+function delayRow(trip: TripEntry, result: TripResult): AttentionRow | undefined {
+  const kind = result.rating === 'critical_delay' ? 'critical' : result.rating === 'delayed' ? 'delayed' : undefined;
+  if (!kind) return undefined;
+  return { key: `${kind}|${trip.key}`, kind, trip, words: delayWords(result), since: result.stopAt, weight: result.minutesLate ?? 0 };
+}
+
+function silentRow(trip: TripEntry, result: TripResult | undefined, now: number, listAt: number | undefined): AttentionRow | undefined {
+  const status = result?.silentStatus || trip.status;
+  const reportedAt = result?.reportedAt;
+  if (!isSilent(status, reportedAt, now)) return undefined;
+  const minutes = reportedAt !== undefined ? (now - reportedAt) / 60_000 : undefined;
+  const label = statusLook(status)?.label ?? status;
+  return {
+    key: `silent|${trip.plate}`,
+    kind: 'silent',
+    trip,
+    words: minutes !== undefined ? `No signal for ${minutesText(minutes)}` : `No signal: ${label}`,
+    since: result?.ratedAt ?? listAt,
+    // A bus whose silence has no known start goes after those whose has.
+    weight: minutes ?? -1,
+  };
+}
+
+export interface AttentionSource {
+  trips: readonly TripEntry[];
+  results: ReadonlyMap<string, TripResult>;
+  listAt?: number;
+  /** Silence is a thing of now: a day that is over has late trips but no silent buses. */
+  isToday: () => boolean;
+}
+
+/**
+ * The rows of a day, worst first: critical delays by minutes late, then delays, then silent buses by how long
+ * they have been silent. A bus is judged silent by its current trip.
+ */
+export function attentionRows(source: AttentionSource, now: number): AttentionRow[] {
+  const rows: AttentionRow[] = [];
+  const byBus = new Map<string, TripEntry[]>();
+  for (const trip of source.trips) {
+    const result = source.results.get(trip.key);
+    const row = result && delayRow(trip, result);
+    if (row) rows.push(row);
+    if (trip.plate === '') continue;
+    const trips = byBus.get(trip.plate);
+    if (trips) trips.push(trip);
+    else byBus.set(trip.plate, [trip]);
+  }
+  if (!source.isToday()) byBus.clear();
+  for (const trips of byBus.values()) {
+    const current = trips.length === 1 ? trips[0] : currentTripOf(trips, now);
+    if (!current) continue;
+    const row = silentRow(current, source.results.get(current.key), now, source.listAt);
+    if (row) rows.push(row);
+  }
+  return rows.sort((a, b) => KIND_ORDER[a.kind] - KIND_ORDER[b.kind] || b.weight - a.weight || a.trip.order - b.trip.order);
+}
