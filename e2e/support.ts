@@ -292,10 +292,19 @@ export const SCREEN_CATALOGUE: ScreenEntry[] = [
   },
   { name: 'dash-board', open: (page) => openDashboard(page) },
   {
-    name: 'late-trips',
+    name: 'attention',
     async open(page) {
       await openDashboard(page);
       await page.locator('app-dash-board button.punct-box.delayed').click();
+      await expect(shownPage(page).locator('.attention-note').first()).toHaveText(/ · done$/, { timeout: 30_000 });
+      await expectNoBusyIndicator(page);
+    },
+  },
+  {
+    name: 'late-trips',
+    async open(page) {
+      await openDashboard(page);
+      await page.locator('app-dash-board button.punct-box.on-time').click();
       // Every trip of the day is rated before the list is complete.
       await expect(shownPage(page).locator('.late-note').first()).toHaveText(/^\d+ of \d+ trips$/, { timeout: 30_000 });
       await expectNoBusyIndicator(page);

@@ -97,8 +97,11 @@ export class AttentionPage implements OnDestroy {
   });
   readonly shown = computed(() => this.narrowed().slice(0, this.limit()).map((row) => this.shownRow(row)));
   readonly more = computed(() => this.narrowed().length - this.limit());
-  readonly progress = computed(() => `Checked ${NUMBER.format(this.rated.checked())} of ${NUMBER.format(this.rated.total())} trips`);
   readonly underWay = computed(() => this.rated.state() === 'loading' || this.rated.rating());
+  readonly progress = computed(() => {
+    const checked = `Checked ${NUMBER.format(this.rated.checked())} of ${NUMBER.format(this.rated.total())} trips`;
+    return this.underWay() ? checked : `${checked} · done`;
+  });
   /** Every trip checked, and not one whose stops said how late it ran. */
   readonly nothingTold = computed(() => {
     this.rated.version();

@@ -46,6 +46,10 @@ function delayRow(trip: TripEntry, result: TripResult): AttentionRow | undefined
   return { key: `${kind}|${trip.key}`, kind, trip, words: delayWords(result), since: result.stopAt, weight: result.minutesLate ?? 0 };
 }
 
+/**
+ * A bus reports its position whatever trip it is on: the newest rating of any of its trips tells when it was last
+ * heard, and its current trip what the list says of it.
+ */
 function silentRow(trip: TripEntry, result: TripResult | undefined, now: number, listAt: number | undefined): AttentionRow | undefined {
   const status = result?.silentStatus || trip.status;
   const reportedAt = result?.reportedAt;
@@ -61,6 +65,15 @@ function silentRow(trip: TripEntry, result: TripResult | undefined, now: number,
     // A bus whose silence has no known start goes after those whose has.
     weight: minutes ?? -1,
   };
+}
+
+function newestResult(trips: readonly TripEntry[], results: ReadonlyMap<string, TripResult>): TripResult | undefined {
+  let newest: TripResult | undefined;
+  for (const trip of trips) {
+    const result = results.get(trip.key);
+    if (result && (!newest || result.ratedAt > newest.ratedAt)) newest = result;
+  }
+  return newest;
 }
 
 export interface AttentionSource {
@@ -91,7 +104,7 @@ export function attentionRows(source: AttentionSource, now: number): AttentionRo
   for (const trips of byBus.values()) {
     const current = trips.length === 1 ? trips[0] : currentTripOf(trips, now);
     if (!current) continue;
-    const row = silentRow(current, source.results.get(current.key), now, source.listAt);
+    const row = silentRow(current, newestResult(trips, source.results), now, source.listAt);
     if (row) rows.push(row);
   }
   return rows.sort((a, b) => KIND_ORDER[a.kind] - KIND_ORDER[b.kind] || b.weight - a.weight || a.trip.order - b.trip.order);

@@ -73,14 +73,16 @@ afterEach(() => vi.useRealTimers());
 
 describe('RatedDay', () => {
   it('asks the trips under way first, then those late to start, then finished ones, and never those not due', () => {
-    const { day, asked, answer } = setUp([trip(1, 'finished'), trip(2, 'upcoming'), trip(3, 'overdue'), trip(4, 'running')]);
+    const silentLater = { ...trip(5, 'upcoming'), status: 'Disconnected' };
+    const { day, asked, answer } = setUp([trip(1, 'finished'), trip(2, 'upcoming'), trip(3, 'overdue'), trip(4, 'running'), silentLater]);
     day.attend();
-    expect(asked.map((a) => a.id)).toEqual(['4', '3', '1']);
+    // A trip not due yet is asked only when its bus is not heard: its details tell since when.
+    expect(asked.map((a) => a.id)).toEqual(['4', '3', '1', '5']);
     answer(0, details(false));
     vi.advanceTimersByTime(PUBLISH_MS);
-    // The trip not due yet needs no request to count as checked.
-    expect(day.checked()).toBe(2);
-    expect(day.total()).toBe(4);
+    // The trips not due yet need no request to count as checked.
+    expect(day.checked()).toBe(3);
+    expect(day.total()).toBe(5);
   });
 
   it('keeps at most six requests under way and goes on as each ends', () => {

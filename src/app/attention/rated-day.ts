@@ -3,6 +3,7 @@ import { Observable, Subscription } from 'rxjs';
 import { asList, asRecord } from '../core/api-factory/reply-readers';
 import { TripEntry, TripPhase, tripEntryOf, tripPhase } from './trip-entry';
 import { TripResult, tripResultOf } from './trip-result';
+import { isSilent } from './silent-bus';
 
 /** Requests under way at once: enough to rate a day quickly, few enough not to crowd the server. */
 export const RATING_CONCURRENCY = 6;
@@ -175,7 +176,10 @@ export class RatedDay {
 
   private needsRequest(trip: TripEntry, now: number): boolean {
     if (this.inFlight.has(trip.key)) return false;
-    if (tripPhase(trip, now, this.dayIsOver()) === 'upcoming') return false;
+    // A trip not due yet says nothing of lateness, but for a bus that says it is not heard it tells since when.
+    if (tripPhase(trip, now, this.dayIsOver()) === 'upcoming' && !(isSilent(trip.status, undefined, now) && !this.results.has(trip.key))) {
+      return false;
+    }
     const failed = this.failedAt.get(trip.key);
     if (failed !== undefined && now - failed < this.source.intervalMs) return false;
     const result = this.results.get(trip.key);
