@@ -13,6 +13,7 @@ import { arrowBack } from 'ionicons/icons';
 import { ApiFactory } from '../core/api-factory/api-factory';
 import { asList, asNumber, asRecord, asText } from '../core/api-factory/reply-readers';
 import { driverContact } from '../components/driver-call/driver-contact';
+import { silentAfterMinutes } from '../fleet/silent-bus';
 import { agoText } from '../live/freshness-text';
 import { DateService } from '../services/date-service/date-service';
 import { TripOpener } from '../services/trip-opener/trip-opener';
@@ -81,10 +82,14 @@ export class AttentionPage implements OnDestroy {
   /** The dashboard's own figures of the day, beside what the rating found. */
   readonly figures = signal<Partial<Record<AttentionKind, number>>>({});
   private readonly now = signal(Date.now());
+  private readonly silentAfter = silentAfterMinutes();
 
   private readonly rows = computed(() => {
     this.rated.version();
-    return attentionRows(this.rated, this.now());
+    return attentionRows(
+      { trips: this.rated.trips, results: this.rated.results, listAt: this.rated.listAt, isToday: () => this.rated.isToday(), silentAfterMinutes: this.silentAfter },
+      this.now(),
+    );
   });
   readonly found = computed(() => {
     const counts: Record<AttentionKind, number> = { critical: 0, delayed: 0, silent: 0 };

@@ -1,6 +1,6 @@
 import { statusLook } from '../fleet/vehicle-status';
-import { currentTripOf } from './current-trip';
-import { isSilent } from './silent-bus';
+import { currentTripOf } from '../fleet/current-trip';
+import { isSilent } from '../fleet/silent-bus';
 import { TripEntry } from './trip-entry';
 import { TripResult } from './trip-result';
 
@@ -50,10 +50,10 @@ function delayRow(trip: TripEntry, result: TripResult): AttentionRow | undefined
  * A bus reports its position whatever trip it is on: the newest rating of any of its trips tells when it was last
  * heard, and its current trip what the list says of it.
  */
-function silentRow(trip: TripEntry, result: TripResult | undefined, now: number, listAt: number | undefined): AttentionRow | undefined {
+function silentRow(trip: TripEntry, result: TripResult | undefined, now: number, source: AttentionSource): AttentionRow | undefined {
   const status = result?.silentStatus || trip.status;
   const reportedAt = result?.reportedAt;
-  if (!isSilent(status, reportedAt, now)) return undefined;
+  if (!isSilent({ status, reportedAt }, now, source.silentAfterMinutes)) return undefined;
   const minutes = reportedAt !== undefined ? (now - reportedAt) / 60_000 : undefined;
   const label = statusLook(status)?.label ?? status;
   return {
@@ -61,7 +61,7 @@ function silentRow(trip: TripEntry, result: TripResult | undefined, now: number,
     kind: 'silent',
     trip,
     words: minutes !== undefined ? `No signal for ${minutesText(minutes)}` : `No signal: ${label}`,
-    since: result?.ratedAt ?? listAt,
+    since: result?.ratedAt ?? source.listAt,
     // A bus whose silence has no known start goes after those whose has.
     weight: minutes ?? -1,
   };
@@ -82,6 +82,8 @@ export interface AttentionSource {
   listAt?: number;
   /** Silence is a thing of now: a day that is over has late trips but no silent buses. */
   isToday: () => boolean;
+  /** The fleet's threshold of silence, in minutes. */
+  silentAfterMinutes?: number;
 }
 
 /**
@@ -104,7 +106,7 @@ export function attentionRows(source: AttentionSource, now: number): AttentionRo
   for (const trips of byBus.values()) {
     const current = trips.length === 1 ? trips[0] : currentTripOf(trips, now);
     if (!current) continue;
-    const row = silentRow(current, newestResult(trips, source.results), now, source.listAt);
+    const row = silentRow(current, newestResult(trips, source.results), now, source);
     if (row) rows.push(row);
   }
   return rows.sort((a, b) => KIND_ORDER[a.kind] - KIND_ORDER[b.kind] || b.weight - a.weight || a.trip.order - b.trip.order);

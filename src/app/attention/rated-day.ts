@@ -3,7 +3,7 @@ import { Observable, Subscription } from 'rxjs';
 import { asList, asRecord } from '../core/api-factory/reply-readers';
 import { TripEntry, TripPhase, tripEntryOf, tripPhase } from './trip-entry';
 import { TripResult, tripResultOf } from './trip-result';
-import { isSilent } from './silent-bus';
+import { SILENT_STATUSES } from '../fleet/silent-bus';
 
 /** Requests under way at once: enough to rate a day quickly, few enough not to crowd the server. */
 export const RATING_CONCURRENCY = 6;
@@ -177,7 +177,7 @@ export class RatedDay {
   private needsRequest(trip: TripEntry, now: number): boolean {
     if (this.inFlight.has(trip.key)) return false;
     // A trip not due yet says nothing of lateness, but for a bus that says it is not heard it tells since when.
-    if (tripPhase(trip, now, this.dayIsOver()) === 'upcoming' && !(isSilent(trip.status, undefined, now) && !this.results.has(trip.key))) {
+    if (tripPhase(trip, now, this.dayIsOver()) === 'upcoming' && !(SILENT_STATUSES.has(trip.status) && !this.results.has(trip.key))) {
       return false;
     }
     const failed = this.failedAt.get(trip.key);

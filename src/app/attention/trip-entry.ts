@@ -1,6 +1,6 @@
 import { asNumber, asRecord, asText } from '../core/api-factory/reply-readers';
 import { clampText } from './clamp-text';
-import { timeInstant } from './time-instant';
+import { timeTextMs } from '../fleet/current-trip';
 
 /** What the views show of one trip of the day's list; the rest of the server's record is not kept. */
 export interface TripEntry {
@@ -14,6 +14,9 @@ export interface TripEntry {
   destination: string;
   driver: string;
   status: string;
+  /** The list's own time texts, which the current-trip rule reads. */
+  start_time: string;
+  end_time: string;
   startAt: number | undefined;
   endAt: number | undefined;
   /** The list says the bus has covered ground or is moving on this trip. */
@@ -45,8 +48,10 @@ export function tripEntryOf(item: unknown, order: number): TripEntry | undefined
     destination,
     driver: kept(record['driver']),
     status: kept(record['status'], 40),
-    startAt: timeInstant(record['start_time']),
-    endAt: timeInstant(record['end_time']),
+    start_time: kept(record['start_time'], 40),
+    end_time: kept(record['end_time'], 40),
+    startAt: timeTextMs(record['start_time']),
+    endAt: timeTextMs(record['end_time']),
     moving: distance > 0 || (asNumber(record['speed']) ?? 0) > 0,
     order,
   };

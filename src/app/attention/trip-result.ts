@@ -1,7 +1,7 @@
 import { asList, asNumber, asRecord, asText } from '../core/api-factory/reply-readers';
 import { TripRating, tripDelay } from '../services/delay-rule/delay-rule';
 import { clampText } from './clamp-text';
-import { timeInstant } from './time-instant';
+import { timeTextMs } from '../fleet/current-trip';
 
 /** The trip details' status codes that name a bus no longer heard. */
 const SILENT_TRIP_STATUS: Readonly<Record<number, string>> = { 5: 'Disconnected' };
@@ -32,8 +32,8 @@ export function minutesLateAt(stop: Record<string, unknown> | undefined, delayTe
   const words = LATE_WORDS.exec(delayText);
   if (words) return Math.abs(Number(words[1])) * (words[2]?.toLowerCase() === 'early' ? -1 : 1);
   if (/^on time$/i.test(delayText)) return 0;
-  const arrival = timeInstant(stop?.['arrival_time']);
-  const scheduled = timeInstant(stop?.['scheduled_time']);
+  const arrival = timeTextMs(stop?.['arrival_time']);
+  const scheduled = timeTextMs(stop?.['scheduled_time']);
   return arrival !== undefined && scheduled !== undefined ? Math.round((arrival - scheduled) / 60_000) : undefined;
 }
 
@@ -49,8 +49,8 @@ export function tripResultOf(reply: unknown, ratedAt: number): TripResult {
     minutesLate: delay.stop ? minutesLateAt(delay.stop, delayText) : undefined,
     stop: clampText(asText(delay.stop?.['name']).trim()),
     delayText,
-    stopAt: timeInstant(delay.stop?.['arrival_time']),
-    reportedAt: timeInstant(details?.['last_updated']),
+    stopAt: timeTextMs(delay.stop?.['arrival_time']),
+    reportedAt: timeTextMs(details?.['last_updated']),
     silentStatus: SILENT_TRIP_STATUS[asNumber(details?.['status']) ?? -1] ?? '',
     finished: last !== undefined && asText(last['arrival_time']) !== '',
     ratedAt,
