@@ -364,6 +364,9 @@ describe('near_by_vehicles', () => {
       expect(STATUSES).toContain(v.status);
       const metres = haversineMetres({ lat: centre.latitude, lng: centre.longitude }, { lat: v.latitude, lng: v.longitude });
       expect(metres).toBeLessThanOrEqual(4000 + 1);
+      // The list of buses around shows each distance and offers to call each driver.
+      expect(Math.abs(v.distance - metres)).toBeLessThanOrEqual(1);
+      expect(v.driver).toMatch(/^\S.* \d{10}$/);
     }
   });
 

@@ -15,6 +15,11 @@ function currentVehicles(store: OperatorStore): VehicleRecord[] {
   return store.world.buses.map((bus) => vehicleRecord(store, bus, store.currentTrip(bus, tripsByBus)));
 }
 
+function driverTextOf(store: OperatorStore, vehicleId: number): string {
+  const bus = store.world.busById.get(vehicleId);
+  return bus ? driverText(bus) : '';
+}
+
 function oneVehicle(store: OperatorStore, id: number): VehicleRecord | undefined {
   const bus = store.world.busById.get(id);
   return bus ? vehicleRecord(store, bus, store.currentTrip(bus)) : undefined;
@@ -61,7 +66,12 @@ export const vehicleEndpoints: Endpoint[] = [
       if (!centre) return jsonReply({ status: 404, message: 'No such vehicle' });
       const centrePoint = { lat: centre.latitude, lng: centre.longitude };
       const around = currentVehicles(store)
-        .map((v) => ({ ...v, distance: Math.round(haversineMetres(centrePoint, { lat: v.latitude, lng: v.longitude })) }))
+        .map((v) => ({
+          ...v,
+          // The list of buses around offers to call each driver.
+          driver: driverTextOf(store, v.vehicle_id),
+          distance: Math.round(haversineMetres(centrePoint, { lat: v.latitude, lng: v.longitude })),
+        }))
         .filter((v) => v.distance <= radius)
         .sort((a, b) => a.distance - b.distance || a.vehicle_id - b.vehicle_id);
       return listed(`${around.length} buses within ${radius / 1000} km of ${centre.vehicle_number}`, around);

@@ -159,6 +159,52 @@ describe('MapRadiusPage', () => {
     expect(toast.defaultToast).not.toHaveBeenCalled();
   });
 
+  it('lists the buses found nearest first with their distance, status and driver, the searched bus marked first', async () => {
+    await open();
+    const around = (plate: string, status: string, distance: number | undefined, driver = '') => ({
+      ...bus(status, 13.0452 + (distance ?? 2500) / 111_000, 77.5968, plate),
+      vehicle_id: plate === 'KA-01-F-4521' ? 7042 : 1,
+      ...(distance === undefined ? {} : { distance }),
+      driver,
+    });
+    await answer(search(), {
+      data: [
+        around('KA-05-B-1', 'Stopped', 12_400, 'Asha Rao 9845012345'),
+        around('KA-01-F-4521', 'Moving', 0, 'Ravi Kumar 9876543210'),
+        // No distance from the server: the list measures it from the searched bus.
+        around('KA-05-B-2', 'Disconnected', undefined),
+        around('KA-05-B-3', 'Batt', 350, 'Mohan 9000000001'),
+      ],
+    });
+    const el = fixture.nativeElement as HTMLElement;
+    const rows = [...el.querySelectorAll('.around-row')].map((row) =>
+      [...row.querySelectorAll('span, a')].map((part) => part.textContent!.trim()).join(' | '),
+    );
+    expect(el.querySelector('.around-count')!.textContent!.trim()).toBe('4 buses within 4 km');
+    expect(rows).toEqual([
+      'KA-01-F-4521 | Searched bus | Moving | Call',
+      'KA-05-B-3 | 350 m | Battery Mode | Call',
+      'KA-05-B-2 | 2.5 km | GPS lost',
+      'KA-05-B-1 | 12 km | Parked | Call',
+    ]);
+    expect([...el.querySelectorAll<HTMLAnchorElement>('.around-call')].map((a) => a.getAttribute('href'))).toEqual([
+      'tel:9876543210',
+      'tel:9000000001',
+      'tel:9845012345',
+    ]);
+    // On the map the searched bus wears a ring of its own.
+    expect(view().markers.map((m) => [m.iconUrl, m.position])).toEqual([['./assets/icon/searched_bus.svg', { lat: 13.0452, lng: 77.5968 }]]);
+
+    // The radius said is that of the search on show, not of a slider moved since.
+    page.changeFunction({ detail: { value: 12 } });
+    fixture.detectChanges();
+    expect(el.querySelector('.around-count')!.textContent!.trim()).toBe('4 buses within 4 km');
+    page.search();
+    await settle();
+    await answer(search(), { data: [around('KA-01-F-4521', 'Moving', 0)] });
+    expect(el.querySelector('.around-count')!.textContent!.trim()).toBe('1 bus within 12 km');
+  });
+
   it('gives an unknown status the neutral bus, skips buses without a position, and a new search replaces the markers', async () => {
     await open();
     await answer(search(), { data: [bus('Parked', 13, 77.5, null), bus('Idle', 'x', 77.5), bus('Stopped', 13.1, 77.6)] });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnDestroy, OnInit, effect, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnDestroy, OnInit, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonRange } from '@ionic/angular/ion-range';
@@ -15,6 +15,7 @@ import { MAP_DELAY_MS, MapScreen } from '../map/map-screen';
 import { MapService } from '../map/map-service';
 import { BusLayer, BusPin, LatLng, MapCircle, MapView, boundsOf } from '../map/map-view';
 import { ToastService } from '../services/toast-service/toast-service';
+import { NearbyRow, nearbyRow, nearestFirst } from './nearby-row';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
 import { PageHeaderComponent } from '../components/page-header/page-header-component';
@@ -23,6 +24,9 @@ import { failureText } from '../services/loader-service/failure-text';
 
 export const AROUND_FAILED = 'Could not load the buses around';
 export const START_RADIUS_KM = 4;
+/** Drawn around the searched bus's pin, so it stands out among the buses found. */
+export const SEARCHED_BUS_ICON = './assets/icon/searched_bus.svg';
+const SEARCHED_BUS_ICON_SIZE: readonly [number, number] = [56, 48];
 const AROUND_ZOOM = 10;
 
 /** Where a near-by vehicle record puts its bus, keyed by its plate. */
@@ -81,6 +85,12 @@ export class MapRadiusPage implements OnInit, OnDestroy {
     // The circle and every bus found in it.
     everything: () => boundsOf([...(this.centre ? [this.centre] : []), ...this.currentLocMarker.map((pin) => pin.position)]),
   });
+  /** The buses of the search on show, nearest first, for the list under the map. */
+  readonly rows = signal<NearbyRow[]>([]);
+  /** The radius of the search on show, in whole kilometres. */
+  readonly shownKm = signal(START_RADIUS_KM);
+  /** "12 buses within 12 km": what the search on show found. */
+  readonly countText = computed(() => `${this.rows().length} ${this.rows().length === 1 ? 'bus' : 'buses'} within ${this.shownKm()} km`);
   /** The last search brought no bus list; the panel offers Retry. */
   readonly searchFailed = signal(false);
   readonly failedText = signal(AROUND_FAILED);
@@ -150,6 +160,7 @@ export class MapRadiusPage implements OnInit, OnDestroy {
           }
           this.searchFailed.set(false);
           this.searchedKm = km;
+          this.shownKm.set(km);
           this.liveNearby.ownLoadSucceeded();
           this.stageDetails = list;
           this.api.allbuscount = list.length;
@@ -219,6 +230,7 @@ export class MapRadiusPage implements OnInit, OnDestroy {
     if (!layer) return [];
     const keyed = keyedBuses(list, readNearbyBus);
     this.busRecords = new Map(keyed.map(({ pin, record }) => [pin.key, record as Record<string, unknown>]));
+    this.rows.set(this.listRows(keyed));
     layer.setBuses(keyed.map(({ pin }) => pin));
     this.currentLocMarker = [...layer.pins];
     for (const key of layer.openWindowKeys()) {
@@ -226,6 +238,19 @@ export class MapRadiusPage implements OnInit, OnDestroy {
       if (bus) layer.openWindow(key, { lines: [asText(bus['vehicle_number'])] });
     }
     return keyed;
+  }
+
+  /** A tap on a bus of the list opens its window on the map. */
+  showBus(row: NearbyRow): void {
+    const bus = this.busRecords.get(row.key);
+    if (bus) this.buses?.openWindow(row.key, { lines: [asText(bus['vehicle_number'])] });
+  }
+
+  private listRows(keyed: readonly KeyedBus<unknown>[]): NearbyRow[] {
+    const centre = this.centre;
+    if (!centre) return [];
+    const rows = keyed.flatMap(({ pin, record }) => nearbyRow(record, pin.key, centre, this.vehicle_number, this.vehicle_id) ?? []);
+    return nearestFirst(rows);
   }
 
   private showList(list: readonly unknown[]): void {
@@ -245,6 +270,12 @@ export class MapRadiusPage implements OnInit, OnDestroy {
 
   private drawCircle(map: MapView): void {
     if (!this.hasCentreBus || !this.centre) return;
+    map.addMarker({
+      position: this.centre,
+      iconUrl: SEARCHED_BUS_ICON,
+      iconSize: SEARCHED_BUS_ICON_SIZE,
+      title: `Searched bus ${this.vehicle_number}`,
+    });
     this.addStageCircle = map.addCircle({
       centre: this.centre,
       radiusMetres: this.radius() * 1000,
