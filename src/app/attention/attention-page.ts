@@ -1,15 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnDestroy, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { ApiFactory } from '../core/api-factory/api-factory';
 import { asList, asNumber, asRecord, asText } from '../core/api-factory/reply-readers';
 import { driverContact } from '../components/driver-call/driver-contact';
@@ -17,6 +10,7 @@ import { silentAfterMinutes } from '../fleet/silent-bus';
 import { agoText } from '../live/freshness-text';
 import { DateService } from '../services/date-service/date-service';
 import { TripOpener } from '../services/trip-opener/trip-opener';
+import { PageHeaderComponent } from '../components/page-header/page-header-component';
 import { ATTENTION_KINDS, AttentionKind, AttentionRow, attentionRows, isAttentionKind } from './attention-rows';
 import { trackedRecord } from './trip-entry';
 import { TripRatings, isoToday } from './trip-ratings';
@@ -60,7 +54,7 @@ export interface ShownRow {
   templateUrl: './attention-page.html',
   styleUrl: './attention-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [PageHeaderComponent, IonContent],
 })
 export class AttentionPage implements OnDestroy {
   private readonly api = inject(ApiFactory);
@@ -119,7 +113,6 @@ export class AttentionPage implements OnDestroy {
   private ticker: ReturnType<typeof setInterval> | undefined;
 
   constructor() {
-    addIcons({ arrowBack });
     this.loadFigures();
   }
 
