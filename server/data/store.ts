@@ -24,6 +24,9 @@ export interface StopMapping {
  * One operator's data as the endpoints see it: the seeded world, the days worked out from it, and the edits that
  * the place and stage endpoints make during this run (kept in memory only).
  */
+const tripsByBus = new WeakMap<DayPlan, Map<number, PlannedTrip[]>>();
+const tripsByService = new WeakMap<DayPlan, Map<number, PlannedTrip>>();
+
 export class OperatorStore {
   private built: World | undefined;
   private readonly days = new Map<number, DayPlan>();
@@ -74,21 +77,41 @@ export class OperatorStore {
     return plan;
   }
 
-  /** Today's trips of each bus, to tell where every bus is right now. */
-  currentTrips(): Map<number, PlannedTrip[]> {
-    const byBus = new Map<number, PlannedTrip[]>();
+  /**
+   * Today's trips of each bus, to tell where every bus is right now. A plan never changes, so its grouping is made
+   * once: asked for every trip of a large fleet's day, building it afresh each time cost more than the reply.
+   */
+  currentTrips(): ReadonlyMap<number, PlannedTrip[]> {
     const plan = this.dayPlan(this.today());
-    for (const trip of plan?.trips ?? []) {
-      const list = byBus.get(trip.bus.index) ?? [];
-      list.push(trip);
-      byBus.set(trip.bus.index, list);
+    if (!plan) return new Map();
+    let byBus = tripsByBus.get(plan);
+    if (!byBus) {
+      byBus = new Map<number, PlannedTrip[]>();
+      for (const trip of plan.trips) {
+        const list = byBus.get(trip.bus.index) ?? [];
+        list.push(trip);
+        byBus.set(trip.bus.index, list);
+      }
+      tripsByBus.set(plan, byBus);
     }
     return byBus;
   }
 
+  /** The plan's trip of one service, found through an index made once per plan. */
+  tripOfService(plan: DayPlan, serviceId: number | undefined): PlannedTrip | undefined {
+    if (serviceId === undefined) return undefined;
+    let byService = tripsByService.get(plan);
+    if (!byService) {
+      byService = new Map();
+      for (const trip of plan.trips) if (!byService.has(trip.service.id)) byService.set(trip.service.id, trip);
+      tripsByService.set(plan, byService);
+    }
+    return byService.get(serviceId);
+  }
+
   /** The trip that tells where the bus is now: the latest one it has set out on, or else its first of the day. */
-  currentTrip(bus: Bus, tripsByBus = this.currentTrips()): PlannedTrip | undefined {
-    const trips = tripsByBus.get(bus.index) ?? [];
+  currentTrip(bus: Bus, byBus = this.currentTrips()): PlannedTrip | undefined {
+    const trips = byBus.get(bus.index) ?? [];
     const now = this.now();
     let current = trips[0];
     for (const trip of trips) if ((trip.stops[0]?.departure ?? Infinity) <= now) current = trip;

@@ -71,7 +71,7 @@ export const serviceEndpoints: Endpoint[] = [
     handle({ query, store }) {
       const plan = store.dayPlan(query.isoDay('date'));
       const serviceId = query.int('service_id', { min: 1, max: MAX_ID });
-      const trip = plan?.trips.find((t) => t.service.id === serviceId);
+      const trip = plan && store.tripOfService(plan, serviceId);
       if (!plan || !trip) return jsonReply({ status: 404, message: 'No trip of this service on that day' });
       return jsonReply({ status: 200, message: 'Trip details', data: tripDetailsRecord(store, plan, trip) });
     },

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnDestroy, computed, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -113,7 +113,12 @@ export class AttentionPage implements OnDestroy {
   private ticker: ReturnType<typeof setInterval> | undefined;
 
   constructor() {
-    this.loadFigures();
+    // The figures wait for the day's list: on a large fleet both are heavy for the server, and the list comes first.
+    const figuresOnce = effect(() => {
+      if (this.rated.state() === 'loading') return;
+      figuresOnce.destroy();
+      untracked(() => this.loadFigures());
+    });
   }
 
   ionViewWillEnter(): void {

@@ -73,16 +73,25 @@ afterEach(() => vi.useRealTimers());
 
 describe('RatedDay', () => {
   it('asks the trips under way first, then those late to start, then finished ones, and never those not due', () => {
-    const silentLater = { ...trip(5, 'upcoming'), status: 'Disconnected' };
-    const { day, asked, answer } = setUp([trip(1, 'finished'), trip(2, 'upcoming'), trip(3, 'overdue'), trip(4, 'running'), silentLater]);
+    const silent = (id: number, plate: string) => ({ ...trip(id, 'upcoming'), vehicle_number: plate, status: 'Disconnected' });
+    const { day, asked, answer } = setUp([
+      trip(1, 'finished'),
+      trip(2, 'upcoming'),
+      trip(3, 'overdue'),
+      trip(4, 'running'),
+      silent(5, 'KA-SILENT'),
+      silent(6, 'KA-SILENT'),
+      // This silent bus has a trip rated anyway: that tells since when.
+      silent(7, 'KA1'),
+    ]);
     day.attend();
-    // A trip not due yet is asked only when its bus is not heard: its details tell since when.
+    // A trip not due yet is asked only for a silent bus nothing else tells of, once per bus, last.
     expect(asked.map((a) => a.id)).toEqual(['4', '3', '1', '5']);
     answer(0, details(false));
     vi.advanceTimersByTime(PUBLISH_MS);
     // The trips not due yet need no request to count as checked.
-    expect(day.checked()).toBe(3);
-    expect(day.total()).toBe(5);
+    expect(day.checked()).toBe(5);
+    expect(day.total()).toBe(7);
   });
 
   it('keeps at most six requests under way and goes on as each ends', () => {
@@ -160,10 +169,13 @@ describe('RatedDay', () => {
     const { day, answer } = setUp(list);
     day.attend();
     const before = day.version();
-    for (let i = 0; i < 5; i++) answer(i, details(true));
-    expect(day.version()).toBe(before);
-    vi.advanceTimersByTime(PUBLISH_MS);
+    // The first result shows at once; those that follow wait to be shown together.
+    answer(0, details(true));
     expect(day.version()).toBe(before + 1);
+    for (let i = 1; i < 5; i++) answer(i, details(true));
+    expect(day.version()).toBe(before + 1);
+    vi.advanceTimersByTime(PUBLISH_MS);
+    expect(day.version()).toBe(before + 2);
   });
 
   it('keeps of each trip only the words it shows, cut to length', () => {

@@ -48,6 +48,10 @@ export class RatedDay {
 
   private readonly concurrency: number;
   private readonly failedAt = new Map<string, number>();
+  /** Trips not due yet that are asked for all the same, for their silent bus. */
+  private readonly silentHint = new Set<string>();
+  /** Results there were at the last publication. */
+  private publishedResults = 0;
   private readonly inFlight = new Map<string, Subscription>();
   /** When the day's list was last received. */
   listAt: number | undefined;
@@ -176,10 +180,7 @@ export class RatedDay {
 
   private needsRequest(trip: TripEntry, now: number): boolean {
     if (this.inFlight.has(trip.key)) return false;
-    // A trip not due yet says nothing of lateness, but for a bus that says it is not heard it tells since when.
-    if (tripPhase(trip, now, this.dayIsOver()) === 'upcoming' && !(SILENT_STATUSES.has(trip.status) && !this.results.has(trip.key))) {
-      return false;
-    }
+    if (tripPhase(trip, now, this.dayIsOver()) === 'upcoming') return this.silentHint.has(trip.key) && !this.results.has(trip.key);
     const failed = this.failedAt.get(trip.key);
     if (failed !== undefined && now - failed < this.source.intervalMs) return false;
     const result = this.results.get(trip.key);
@@ -195,6 +196,7 @@ export class RatedDay {
     if (!this.running) return;
     const now = Date.now();
     const over = this.dayIsOver();
+    this.pickSilentHints(now);
     const due: { trip: TripEntry; rank: number }[] = [];
     for (const trip of this.trips) {
       if (this.needsRequest(trip, now)) due.push({ trip, rank: PHASE_ORDER[tripPhase(trip, now, over)] });
@@ -204,6 +206,24 @@ export class RatedDay {
     this.cursor = 0;
     this.rating.set(this.queue.length > 0);
     this.pump();
+  }
+
+  /**
+   * A trip not due yet says nothing of lateness, but for a bus that says it is not heard its details tell since
+   * when. One such trip is asked for each silent bus that has no trip rated or due, after all the others.
+   */
+  private pickSilentHints(now: number): void {
+    this.silentHint.clear();
+    if (this.dayIsOver()) return;
+    const covered = new Set<string>();
+    for (const trip of this.trips) {
+      if (this.results.has(trip.key) || tripPhase(trip, now, false) !== 'upcoming') covered.add(trip.plate);
+    }
+    for (const trip of this.trips) {
+      if (!SILENT_STATUSES.has(trip.status) || covered.has(trip.plate)) continue;
+      covered.add(trip.plate);
+      this.silentHint.add(trip.key);
+    }
   }
 
   private pump(): void {
@@ -260,6 +280,11 @@ export class RatedDay {
 
   private schedulePublish(): void {
     if (this.publishTimer !== undefined) return;
+    // The first results are shown at once: the wait is for what is found first.
+    if (this.publishedResults === 0) {
+      this.publish();
+      return;
+    }
     this.publishTimer = setTimeout(() => this.publish(), PUBLISH_MS);
   }
 
@@ -273,6 +298,7 @@ export class RatedDay {
       if (this.results.has(trip.key) || tripPhase(trip, now, over) === 'upcoming') checked++;
     }
     this.checked.set(checked);
+    this.publishedResults = this.results.size;
     this.failedCount.set(this.failedAt.size);
     this.version.update((v) => v + 1);
   }

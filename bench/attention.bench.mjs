@@ -1,0 +1,326 @@
+// Needs attention at fleet sizes a dispatcher meets, on the development server: the trips of the day rated from
+// their stops while the view is open. A small fleet and a large one alternate, five runs each, medians.
+//
+//   small fleet (5,000 buses): from the tap on "delayed" to the first rows painted; to the whole day rated; a second
+//   open within the same live interval to the complete view, and the trip requests it sends.
+//   large fleet (50,000 buses): from the tap to the first rows; the most trip requests under way at once; and, in
+//   one run that waits for the whole day (several minutes), the page's JS heap after it is rated and the longest
+//   main-thread task while rating.
+//
+//   node bench/attention.bench.mjs [--dist <built app dir>] [--small 5000] [--large 50000] [--runs 5] [--no-large-day]
+//
+// Targets: small first rows ≤ 3 s, whole day ≤ 30 s, second open ≤ 0.5 s with no more trip requests than trips
+// under way; large first rows ≤ 5 s, never more than 6 requests under way, heap < 150 MB, no task > 100 ms while
+// rating. Prints every figure; exits non-zero on a miss.
+import { chromium } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import net from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const args = parseArgs(process.argv.slice(2));
+const dist = resolve(args.dist ?? process.env.BENCH_DIST ?? join(root, 'dist/bus-tracker/browser'));
+const SMALL = Number(args.small ?? 5000);
+const LARGE = Number(args.large ?? 50000);
+const RUNS = Number(args.runs ?? 5);
+const LARGE_DAY = !process.argv.includes('--no-large-day');
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const DOMAIN = 'metrolink';
+
+const TARGETS = {
+  smallFirstRowsMs: 3000,
+  smallWholeDayMs: 30_000,
+  secondOpenMs: 500,
+  largeFirstRowsMs: 5000,
+  inFlight: 6,
+  heapBytes: 150e6,
+  longTaskMs: 100,
+};
+
+if (!existsSync(join(dist, 'index.html'))) {
+  console.error(`No built app in ${dist}; build one (npm run build) or pass --dist <dir>/browser`);
+  process.exit(1);
+}
+
+function parseArgs(list) {
+  /** @type {Record<string, string>} */
+  const out = {};
+  for (let i = 0; i < list.length; i++) if (list[i]?.startsWith('--') && !list[i + 1]?.startsWith('--')) out[list[i].slice(2)] = list[++i] ?? '';
+  return out;
+}
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+/** @param {number} fleet */
+async function startDevServer(fleet) {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts', '--port', String(port), '--fleet', String(fleet), '--static', dist],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const health = `http://127.0.0.1:${port}/api/tracking/health`;
+  for (let i = 0; i < 1200; i++) {
+    if (child.exitCode !== null) throw new Error(`dev server exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(health)).ok) break;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    fleet,
+    base: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise((done) => {
+        if (child.exitCode !== null) return done(undefined);
+        child.once('exit', () => done(undefined));
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const two = (n) => String(n).padStart(2, '0');
+const isoToday = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+};
+const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+
+/** Trips of today's list under way now (started, not arrived), as the server reports them. */
+async function tripsUnderWay(base) {
+  const reply = await fetch(`${base}/api/tracking/get_service_list?subdomain=${DOMAIN}&date=${isoToday()}`);
+  const list = /** @type {{ data: { start_time: string; end_time: string }[] }} */ (await reply.json()).data;
+  const at = (text) => {
+    const m = /^(\d{2})\/(\d{2})\/(\d{4}) at (\d{2}):(\d{2}) (AM|PM)$/.exec(text ?? '');
+    return m ? new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1]), (Number(m[4]) % 12) + (m[6] === 'PM' ? 12 : 0), Number(m[5])).getTime() : NaN;
+  };
+  const now = Date.now();
+  return { trips: list.length, underWay: list.filter((t) => t.end_time === '' && at(t.start_time) <= now).length };
+}
+
+/**
+ * Page-side clocks: the moment of the tap on a figure, the first frame painted with a row, the frame painted once
+ * the note says the day is done, and every long task with its start.
+ */
+function instrument() {
+  const w = /** @type {any} */ (window);
+  w.__att = { tapAt: undefined, rowsAt: undefined, doneAt: undefined, longTasks: [] };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__att.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener('click', (event) => {
+    const target = /** @type {Element} */ (event.target);
+    if (target.closest('.punct-box')) Object.assign(w.__att, { tapAt: performance.now(), rowsAt: undefined, doneAt: undefined });
+  }, true);
+  // Trip requests under way in the page: from send until its reply is complete.
+  w.__att.flight = { now: 0, most: 0, sent: 0 };
+  const open = XMLHttpRequest.prototype.open;
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    /** @type {any} */ (this).__trip = String(url).includes('/service_wise_trip_details?');
+    return open.call(this, method, url, .../** @type {[boolean, string?, string?]} */ (rest));
+  };
+  XMLHttpRequest.prototype.send = function (body) {
+    if (/** @type {any} */ (this).__trip) {
+      const flight = w.__att.flight;
+      flight.sent++;
+      flight.now++;
+      flight.most = Math.max(flight.most, flight.now);
+      // The reply is complete at DONE, which comes before the load event the app answers by sending the next.
+      let counted = true;
+      const done = () => {
+        if (!counted) return;
+        counted = false;
+        w.__att.flight.now--;
+      };
+      this.addEventListener('readystatechange', () => {
+        if (this.readyState === XMLHttpRequest.DONE) done();
+      });
+      this.addEventListener('loadend', done);
+    }
+    return send.call(this, body);
+  };
+  const painted = (key) => requestAnimationFrame(() => requestAnimationFrame(() => (w.__att[key] ??= performance.now())));
+  new MutationObserver(() => {
+    const att = w.__att;
+    if (att.tapAt === undefined) return;
+    const view = [...document.querySelectorAll('app-attention')].at(-1);
+    if (!view) return;
+    if (att.rowsAt === undefined && view.querySelector('.row')) painted('rowsAt');
+    if (att.doneAt === undefined && / · done$/.test(view.querySelector('.attention-note')?.textContent?.trim() ?? '')) painted('doneAt');
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+async function newPage(browser, base) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
+  await context.route((url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost', (route) => route.abort());
+  await context.addInitScript((domain) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    localStorage.setItem('domain', JSON.stringify(domain));
+    localStorage.setItem('USER_LOGGED', 'true');
+  }, DOMAIN);
+  await context.addInitScript(instrument);
+  const page = await context.newPage();
+  await page.goto(`${base}/`);
+  await page.locator('app-dash-board .punct-box.delayed .punct-number').filter({ hasText: /^\d+$/ }).waitFor({ timeout: 180_000 });
+  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 60_000 }).catch(() => undefined);
+  await page.waitForTimeout(500);
+  const flight = () => page.evaluate(() => /** @type {{ now: number; most: number; sent: number }} */ (/** @type {any} */ (window).__att.flight));
+  return { context, page, flight };
+}
+
+const att = (page) => page.evaluate(() => /** @type {any} */ (window).__att);
+const tap = (page) => page.locator('app-dash-board button.punct-box.delayed').click();
+
+async function heapNow(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+/** The small fleet: first rows, whole day, then back and a second open. */
+async function smallRun(browser, server) {
+  const { context, page, flight } = await newPage(browser, server.base);
+  await tap(page);
+  await page.waitForFunction(() => /** @type {any} */ (window).__att.doneAt !== undefined, undefined, { timeout: 600_000, polling: 200 });
+  const first = await att(page);
+  const { sent: firstSent } = await flight();
+  await page.locator('app-attention').last().getByRole('button', { name: 'Back' }).click();
+  await page.locator('app-attention').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  await page.waitForTimeout(300);
+  const { underWay } = await tripsUnderWay(server.base);
+  const sentBefore = (await flight()).sent;
+  await tap(page);
+  await page.waitForFunction(() => /** @type {any} */ (window).__att.doneAt !== undefined, undefined, { timeout: 60_000, polling: 50 });
+  await page.waitForTimeout(1000);
+  const second = await att(page);
+  const after = await flight();
+  const secondSent = after.sent - sentBefore;
+  await context.close();
+  return {
+    firstRows: first.rowsAt - first.tapAt,
+    wholeDay: first.doneAt - first.tapAt,
+    firstSent,
+    most: after.most,
+    secondOpen: second.doneAt - second.tapAt,
+    secondSent,
+    underWay,
+  };
+}
+
+/** The large fleet: first rows and requests under way; with `wholeDay`, the heap and long tasks once it is rated. */
+async function largeRun(browser, server, wholeDay) {
+  const { context, page, flight } = await newPage(browser, server.base);
+  const heapBefore = wholeDay ? await heapNow(page) : undefined;
+  await tap(page);
+  await page.waitForFunction(() => /** @type {any} */ (window).__att.rowsAt !== undefined, undefined, { timeout: 120_000, polling: 100 });
+  const rows = await att(page);
+  /** @type {Record<string, number | undefined>} */
+  const out = { firstRows: rows.rowsAt - rows.tapAt, most: (await flight()).most, heapBefore };
+  if (wholeDay) {
+    // Rating starts with the first trip request; the list's own reading comes before it.
+    const ratingFrom = await page.evaluate(() => {
+      const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/service_wise_trip_details?'));
+      return entry ? entry.startTime : 0;
+    });
+    await page.waitForFunction(() => /** @type {any} */ (window).__att.doneAt !== undefined, undefined, { timeout: 1_800_000, polling: 1000 });
+    const done = await att(page);
+    const during = done.longTasks.filter((t) => t.start >= ratingFrom && t.start <= done.doneAt);
+    out.wholeDay = done.doneAt - done.tapAt;
+    out.longestTask = Math.max(0, ...during.map((t) => t.duration));
+    out.longestBeforeRating = Math.max(0, ...done.longTasks.filter((t) => t.start >= done.tapAt && t.start < ratingFrom).map((t) => t.duration));
+    const counted = await flight();
+    out.sent = counted.sent;
+    out.most = counted.most;
+    out.heap = await heapNow(page);
+  }
+  await context.close();
+  return out;
+}
+
+async function main() {
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--enable-precise-memory-info'] });
+  const small = await startDevServer(SMALL);
+  const large = await startDevServer(LARGE);
+  const smallRuns = [];
+  const largeRuns = [];
+  const misses = [];
+  try {
+    const sizes = await Promise.all([tripsUnderWay(small.base), tripsUnderWay(large.base)]);
+    console.log(`${SMALL} buses: ${sizes[0].trips} trips today, ${sizes[0].underWay} under way; ${LARGE} buses: ${sizes[1].trips} trips, ${sizes[1].underWay} under way`);
+    for (let i = 0; i < RUNS; i++) {
+      const s = await smallRun(browser, small);
+      smallRuns.push(s);
+      console.log(
+        `run ${i + 1} ${SMALL} buses: first rows ${seconds(s.firstRows)}, whole day ${seconds(s.wholeDay)} (${s.firstSent} trip requests, at most ${s.most} at once); ` +
+          `second open ${seconds(s.secondOpen)} with ${s.secondSent} trip requests (${s.underWay} trips under way)`,
+      );
+      const l = await largeRun(browser, large, false);
+      largeRuns.push(l);
+      console.log(`run ${i + 1} ${LARGE} buses: first rows ${seconds(l.firstRows ?? NaN)}, at most ${l.most} trip requests at once`);
+    }
+    const med = (xs, key) => median(xs.map((x) => x[key]));
+    const figures = {
+      smallFirstRows: med(smallRuns, 'firstRows'),
+      smallWholeDay: med(smallRuns, 'wholeDay'),
+      secondOpen: med(smallRuns, 'secondOpen'),
+      largeFirstRows: med(largeRuns, 'firstRows'),
+    };
+    console.log(`\nmedians of ${RUNS}:`);
+    console.log(`  ${SMALL} buses: first rows ${seconds(figures.smallFirstRows)} (target ≤ ${seconds(TARGETS.smallFirstRowsMs)})`);
+    console.log(`  ${SMALL} buses: whole day ${seconds(figures.smallWholeDay)} (target ≤ ${seconds(TARGETS.smallWholeDayMs)})`);
+    console.log(`  ${SMALL} buses: second open ${seconds(figures.secondOpen)} (target ≤ ${seconds(TARGETS.secondOpenMs)})`);
+    console.log(`  ${LARGE} buses: first rows ${seconds(figures.largeFirstRows)} (target ≤ ${seconds(TARGETS.largeFirstRowsMs)})`);
+    if (!(figures.smallFirstRows <= TARGETS.smallFirstRowsMs)) misses.push('small fleet first rows');
+    if (!(figures.smallWholeDay <= TARGETS.smallWholeDayMs)) misses.push('small fleet whole day');
+    if (!(figures.secondOpen <= TARGETS.secondOpenMs)) misses.push('second open time');
+    if (smallRuns.some((s) => s.secondSent > s.underWay)) misses.push('second open requests');
+    if (!(figures.largeFirstRows <= TARGETS.largeFirstRowsMs)) misses.push('large fleet first rows');
+    const most = Math.max(...smallRuns.map((s) => s.most), ...largeRuns.map((l) => l.most ?? 0));
+    console.log(`  most trip requests under way at once, any run: ${most} (target ≤ ${TARGETS.inFlight})`);
+    if (!(most <= TARGETS.inFlight)) misses.push('requests under way');
+
+    if (LARGE_DAY) {
+      console.log(`\n${LARGE} buses, one run rating the whole day (this takes minutes):`);
+      const day = await largeRun(browser, large, true);
+      console.log(
+        `  whole day ${seconds(day.wholeDay ?? NaN)} with ${day.sent} trip requests, at most ${day.most} at once; ` +
+          `JS heap ${((day.heapBefore ?? 0) / 1e6).toFixed(1)} MB on the dashboard before, ${((day.heap ?? 0) / 1e6).toFixed(1)} MB after (target < ${TARGETS.heapBytes / 1e6} MB); ` +
+          `longest task while rating ${(day.longestTask ?? NaN).toFixed(0)} ms (target ≤ ${TARGETS.longTaskMs} ms); ` +
+          `longest before rating began (reading the day's list) ${(day.longestBeforeRating ?? NaN).toFixed(0)} ms`,
+      );
+      if (!((day.heap ?? Infinity) < TARGETS.heapBytes)) misses.push('large fleet heap');
+      if (!((day.longestTask ?? Infinity) <= TARGETS.longTaskMs)) misses.push('large fleet long task');
+      if (!((day.most ?? Infinity) <= TARGETS.inFlight)) misses.push('large fleet requests under way');
+    }
+  } finally {
+    await browser.close();
+    await small.stop();
+    await large.stop();
+  }
+  console.log(misses.length ? `\nmissed: ${misses.join(', ')}` : '\nevery target met');
+  process.exitCode = misses.length ? 1 : 0;
+}
+
+await main();
