@@ -57,6 +57,21 @@ test.describe('what needs attention', () => {
     await expect(view.locator('.attention-title')).toBeVisible();
   });
 
+  test('Locate opens the bus map on that bus with its card, and the card offers Call beside "Track this trip"', async ({ page }) => {
+    await openDashboard(page);
+    const { view } = await openFigure(page, 'delayed');
+    const first = view.locator('.row').first();
+    const plate = (await first.locator('.row__plate').textContent())!.trim();
+    await first.getByRole('button', { name: 'Locate' }).click();
+    await expect(page).toHaveURL(/\/dash-board$/);
+    await expect(page.locator('app-dash-board ion-segment-button.segment-button-checked')).toHaveText(/Bus track/);
+    const card = page.locator('app-dash-board .leaflet-popup-content').last();
+    await expect(card.locator('strong')).toHaveText(plate);
+    await expect(card.getByRole('button', { name: 'Track this trip' })).toBeVisible();
+    await expect(card.getByRole('link', { name: /^Call / })).toHaveAttribute('href', /^tel:\+?\d{6,}$/);
+    await page.screenshot({ path: 'test-results/attention-locate.png' });
+  });
+
   test('a second open shows the whole view at once and asks again only for trips under way', async ({ page, request }) => {
     await openDashboard(page);
     const { view } = await openFigure(page, 'critical');

@@ -8,6 +8,7 @@ import { APP_SETTINGS, AppSettings } from '../../environments/app-settings';
 import { environment } from '../../environments/environment';
 import { NetworkService } from '../core/network-service/network-service';
 import { ToastService } from '../services/toast-service/toast-service';
+import { FleetState } from '../fleet/fleet-state';
 import { AttentionPage } from './attention-page';
 
 const BASE = 'https://track.example/api/tracking/';
@@ -45,7 +46,7 @@ async function settle(): Promise<void> {
 
 describe('AttentionPage', () => {
   let http: HttpTestingController;
-  const nav = { back: vi.fn(), navigateForward: vi.fn(async () => true) };
+  const nav = { back: vi.fn(), navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -100,13 +101,15 @@ describe('AttentionPage', () => {
   async function openDay(query: Record<string, string>) {
     const s = setUp(query);
     await s.render();
+    http
+      .expectOne(`${BASE}get_service_list?subdomain=metrolink&date=2026-06-16`)
+      .flush({ code: 200, data: [service(1), service(2), service(3), service(4, 'Disconnected'), service(5), service(6)] });
+    await s.render();
+    // The figures are asked for once the list is in: on a large fleet the list is what the server must make first.
     http.expectOne(`${BASE}dashboard_details?subdomain=metrolink&travel_date=2026-06-16`).flush({
       status: 200,
       data: [{ on_time: 3, delayed: 2, critical_delay: 1 }],
     });
-    http
-      .expectOne(`${BASE}get_service_list?subdomain=metrolink&date=2026-06-16`)
-      .flush({ code: 200, data: [service(1), service(2), service(3), service(4, 'Disconnected'), service(5), service(6)] });
     await s.render();
     return s;
   }
@@ -154,7 +157,13 @@ describe('AttentionPage', () => {
     expect(call.getAttribute('href')).toBe('tel:9845000002');
     expect(call.getAttribute('aria-label')).toBe('Call Ravi Kumar 9845000002');
 
-    s.el.querySelector<HTMLButtonElement>('.row button.row__action')!.click();
+    const actions = () => s.el.querySelector('.row')!.querySelectorAll<HTMLElement>('.row__action');
+    expect([...actions()].map((a) => a.textContent!.trim())).toEqual(['Locate', 'Track', 'Call']);
+    // Locate asks the dashboard's bus map for this bus, card open, and goes back to it.
+    actions()[0]!.click();
+    expect(TestBed.inject(FleetState).requestedBus()).toEqual({ vehicleNumber: 'KA01F2' });
+    expect(nav.navigateBack).toHaveBeenCalledWith('dash-board');
+    actions()[1]!.click();
     expect(JSON.parse(localStorage.getItem('details')!)).toMatchObject({ service_id: 2, service_number: 'ML-2', vehicle_number: 'KA01F2' });
     expect(JSON.parse(localStorage.getItem('serviceId')!)).toBe(2);
     expect(nav.navigateForward).toHaveBeenCalledWith('trip-track');

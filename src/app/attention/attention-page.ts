@@ -6,6 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ApiFactory } from '../core/api-factory/api-factory';
 import { asList, asNumber, asRecord, asText } from '../core/api-factory/reply-readers';
 import { driverContact } from '../components/driver-call/driver-contact';
+import { FleetState } from '../fleet/fleet-state';
 import { silentAfterMinutes } from '../fleet/silent-bus';
 import { agoText } from '../live/freshness-text';
 import { DateService } from '../services/date-service/date-service';
@@ -60,6 +61,7 @@ export class AttentionPage implements OnDestroy {
   private readonly api = inject(ApiFactory);
   private readonly nav = inject(NavController);
   private readonly tripOpener = inject(TripOpener);
+  private readonly fleet = inject(FleetState);
   private readonly dateService = inject(DateService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
@@ -152,6 +154,12 @@ export class AttentionPage implements OnDestroy {
 
   back(): void {
     void this.nav.back();
+  }
+
+  /** Back to the dashboard's bus map, centred on the bus with its card open. */
+  locate(row: AttentionRow): void {
+    this.fleet.showBus(row.trip.plate);
+    void this.nav.navigateBack('dash-board');
   }
 
   track(row: AttentionRow): void {

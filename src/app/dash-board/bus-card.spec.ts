@@ -1,3 +1,5 @@
+import { vi } from 'vitest';
+import { windowNode } from '../map/window-node';
 import { busCard } from './bus-card';
 
 describe('busCard', () => {
@@ -17,5 +19,27 @@ describe('busCard', () => {
     const card = busCard(bus, noop, NOW);
     expect(card.heading).toBe(bus.vehicle_number);
     expect(card.lines).toEqual(lines);
+  });
+
+  const caller = { vehicle_number: 'KA-01', status: 'Moving', service_number: 'ML-204', driver: 'Ravi Kumar 98450 12345' };
+
+  it('puts Call beside "Track this trip", a link that dials the driver', () => {
+    const track = vi.fn();
+    const card = busCard({ ...caller }, track);
+    expect(card.actions?.map((a) => [a.label, a.href, a.ariaLabel])).toEqual([
+      ['Track this trip', undefined, undefined],
+      ['Call', 'tel:9845012345', 'Call Ravi Kumar 98450 12345'],
+    ]);
+    const node = windowNode(document, card);
+    const [trackButton, call] = [...node.querySelectorAll('.map-window-actions > *')] as [HTMLElement, HTMLAnchorElement];
+    expect(trackButton.tagName).toBe('BUTTON');
+    expect(call.tagName).toBe('A');
+    expect(call.getAttribute('href')).toBe('tel:9845012345');
+    trackButton.click();
+    expect(track).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([['no driver', undefined], ['a driver without a number', 'Ravi Kumar']])('offers no Call for %s', (_case, driver) => {
+    expect(busCard({ ...caller, driver }, () => undefined).actions?.map((a) => a.label)).toEqual(['Track this trip']);
   });
 });

@@ -4,8 +4,10 @@ import { SILENT_LOOK, statusLook } from '../fleet/vehicle-status';
 import { isSilent } from '../fleet/silent-bus';
 import { timeTextMs } from '../fleet/current-trip';
 import { agoText, clockText } from '../live/freshness-text';
+import { driverContact } from '../components/driver-call/driver-contact';
 
 export const TRACK_TRIP_LABEL = 'Track this trip';
+export const CALL_DRIVER_LABEL = 'Call';
 
 function joined(parts: readonly string[], glue: string): string {
   return parts.filter((part) => part.trim() !== '').join(glue);
@@ -13,7 +15,8 @@ function joined(parts: readonly string[], glue: string): string {
 
 /**
  * The window of a tapped bus: its plate first, then what a dispatcher asks next, and the way on to its trip.
- * Every text is shown as text; fields the record lacks leave their line out.
+ * Every text is shown as text; fields the record lacks leave their line out. A driver text with a number adds
+ * Call beside the way on, which dials it.
  */
 export function busCard(bus: Record<string, unknown>, trackTrip: () => void, now = Date.now()): WindowContent {
   const status = statusLook(bus['status'])?.label ?? asText(bus['status']);
@@ -30,5 +33,16 @@ export function busCard(bus: Record<string, unknown>, trackTrip: () => void, now
     joined([asText(bus['origin']), asText(bus['destination'])], ' → '),
     speed === '' ? '' : `${speed} Km / hr`,
   ].filter((line) => line !== '');
-  return { heading: asText(bus['vehicle_number']), lines, actions: [{ label: TRACK_TRIP_LABEL, run: trackTrip }] };
+  const contact = driverContact(bus['driver']);
+  const call = contact && {
+    label: CALL_DRIVER_LABEL,
+    href: contact.href,
+    ariaLabel: `Call ${[contact.name, contact.number].filter(Boolean).join(' ')}`,
+    run: () => undefined,
+  };
+  return {
+    heading: asText(bus['vehicle_number']),
+    lines,
+    actions: [{ label: TRACK_TRIP_LABEL, run: trackTrip }, ...(call ? [call] : [])],
+  };
 }

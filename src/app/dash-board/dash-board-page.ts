@@ -4,8 +4,8 @@ import {
   ElementRef,
   OnInit,
   afterNextRender,
-  afterRenderEffect,
   computed,
+  effect,
   inject,
   signal,
   untracked,
@@ -103,8 +103,9 @@ export class DashBoardPage implements OnInit {
         this.pager().watchSidewaysSwipe(element);
       }
     });
-    // Asked to show one bus (from another screen): the bus map takes the request, the pager shows the map.
-    afterRenderEffect(() => {
+    // Asked to show one bus (from another screen): the bus map takes the request, the pager shows the map. The
+    // page's effect runs before the panel's, which ends the request; one after rendering would never see it.
+    effect(() => {
       if (this.fleet.requestedBus() && untracked(this.segment) !== 'previous') untracked(() => this.goToSlide('previous'));
     });
     // Past midnight a dashboard on today moves to the new day: its figures and its buses.

@@ -20,6 +20,8 @@ import { LoaderService } from '../services/loader-service/loader-service';
 import { failureText } from '../services/loader-service/failure-text';
 import { UtilProvider } from '../services/util-provider/util-provider';
 import { DashDay } from './dash-day';
+import { isoToday } from '../attention/trip-ratings';
+import { FleetState } from '../fleet/fleet-state';
 
 export const NO_FIGURES_MESSAGE = 'No figures for this day';
 export const SERVER_ERROR_TEXT = 'Server error!';
@@ -69,6 +71,7 @@ export class DashFiguresComponent implements OnInit {
   private readonly navCtrl = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
   readonly day = inject(DashDay);
+  private readonly fleet = inject(FleetState);
 
   /** The user moved to another day: the whole dashboard loads it. */
   @Output() readonly dayChanged = new EventEmitter<void>();
@@ -99,6 +102,18 @@ export class DashFiguresComponent implements OnInit {
     const data = this.dashBoardData() as Record<string, unknown> | undefined;
     if (!data) return undefined;
     return Object.fromEntries(SUMMARY_KEYS.map((key) => [key, asText(data[key])])) as SummaryTexts;
+  });
+
+  /**
+   * What needs attention as the dashboard already knows it: the late and critically late buses of its figures and,
+   * on today, the buses whose GPS is lost. The view it opens rates every trip to find which.
+   */
+  readonly attentionCount = computed(() => {
+    const data = this.dashBoardData() as Record<string, unknown> | undefined;
+    if (!data) return 0;
+    const late = (asNumber(data['delayed']) ?? 0) + (asNumber(data['critical_delay']) ?? 0);
+    const silent = this.day.shownDay() === isoToday() ? (this.fleet.counts()?.byStatus.Disconnected ?? 0) : 0;
+    return late + silent;
   });
 
   constructor() {
@@ -190,8 +205,15 @@ export class DashFiguresComponent implements OnInit {
     this.dayChanged.emit();
   }
 
-  /** The shown day's trips of one punctuality class, rated by their stops. */
+  /** The late classes open what needs attention narrowed to that kind; on time lists the shown day's trips. */
   openTrips(punctuality: Punctuality): void {
-    void this.navCtrl.navigateForward('late-trips', { queryParams: { day: this.day.shownDay(), punctuality } });
+    const day = this.day.shownDay();
+    if (punctuality === 'on_time') void this.navCtrl.navigateForward('late-trips', { queryParams: { day, punctuality } });
+    else void this.navCtrl.navigateForward('attention', { queryParams: { day, kind: punctuality === 'delayed' ? 'delayed' : 'critical' } });
+  }
+
+  /** Everything that needs attention on the shown day. */
+  openAttention(): void {
+    void this.navCtrl.navigateForward('attention', { queryParams: { day: this.day.shownDay() } });
   }
 }

@@ -17,6 +17,10 @@ export interface MarkerOptions {
 export interface WindowAction {
   label: string;
   run: () => void;
+  /** A link instead of a button (a driver's "tel:" number): the tap follows it, and runs the action too. */
+  href?: string;
+  /** The name screen readers give it, where the label alone says too little ("Call" whom). */
+  ariaLabel?: string;
 }
 
 /** Shown as text, never as HTML: server texts end up here. */

@@ -24,13 +24,21 @@ export function windowNode(doc: Document, content: WindowContent): HTMLElement {
     }
     root.appendChild(list);
   }
-  for (const action of content.actions ?? []) root.appendChild(actionButton(doc, action, 'map-window-action'));
+  if (content.actions?.length) {
+    // Side by side ("Track this trip" and "Call"), each a full-height target.
+    const row = doc.createElement('span');
+    row.className = 'map-window-actions';
+    for (const action of content.actions) row.appendChild(actionButton(doc, action, 'map-window-action'));
+    root.appendChild(row);
+  }
   return root;
 }
 
-function actionButton(doc: Document, action: WindowAction, className: string): HTMLButtonElement {
-  const button = doc.createElement('button');
-  button.type = 'button';
+function actionButton(doc: Document, action: WindowAction, className: string): HTMLElement {
+  const button = action.href !== undefined ? doc.createElement('a') : doc.createElement('button');
+  if (button instanceof HTMLAnchorElement) button.href = action.href ?? '';
+  else button.type = 'button';
+  if (action.ariaLabel) button.setAttribute('aria-label', action.ariaLabel);
   button.className = className;
   button.textContent = action.label;
   // The map would take the tap as a tap on itself and close or pan; the button keeps it.
