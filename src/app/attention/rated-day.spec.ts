@@ -153,6 +153,14 @@ describe('RatedDay', () => {
     expect(asked.slice(8).map((a) => a.id)).toEqual(['3', '4', '5', '6', '7', '8']);
   });
 
+  it('starts from a list another screen has just received, without asking for it again', () => {
+    const { day, asked, lists } = setUp([trip(1, 'finished')]);
+    day.offerList([trip(7, 'finished'), trip(8, 'running')], NOW);
+    day.attend();
+    expect(lists()).toBe(0);
+    expect(asked.map((a) => a.id)).toEqual(['8', '7']);
+  });
+
   it('asks a failed trip again only after an interval, and counts it meanwhile', () => {
     const { day, asked } = setUp([trip(1, 'finished')]);
     day.attend();

@@ -50,6 +50,7 @@ export class RatedDay {
   private readonly failedAt = new Map<string, number>();
   /** Trips not due yet that are asked for all the same, for their silent bus. */
   private readonly silentHint = new Set<string>();
+  private offered: { list: readonly unknown[]; at: number } | undefined;
   /** Results there were at the last publication. */
   private publishedResults = 0;
   private readonly inFlight = new Map<string, Subscription>();
@@ -97,6 +98,15 @@ export class RatedDay {
     else this.stop();
   }
 
+  /**
+   * A list of the day that another screen has just received: taken up (without asking for it again) when the day
+   * is next attended to and its own list is older. Only a reference is kept, and only the latest.
+   */
+  offerList(list: readonly unknown[], at: number): void {
+    if (this.listAt !== undefined && this.listAt >= at) return;
+    this.offered = { list, at };
+  }
+
   /** The list could not be loaded: try it again now. */
   retry(): void {
     if (this.running) this.loadList();
@@ -117,6 +127,11 @@ export class RatedDay {
   }
 
   private resume(): void {
+    const offered = this.offered;
+    this.offered = undefined;
+    if (offered && (this.listAt === undefined || offered.at > this.listAt)) {
+      this.takeList({ data: offered.list }, offered.at);
+    }
     const now = Date.now();
     const listOld = this.listAt === undefined || (this.source.isToday() && now - this.listAt >= this.source.intervalMs);
     if (listOld) this.loadList();
@@ -135,7 +150,7 @@ export class RatedDay {
     const load = this.source.serviceList(this.day).subscribe({
       next: (reply) => {
         end();
-        this.takeList(reply);
+        this.takeList(reply, Date.now());
         this.startPass();
       },
       error: () => {
@@ -155,7 +170,7 @@ export class RatedDay {
     if (!ended) this.listLoad = load;
   }
 
-  private takeList(reply: unknown): void {
+  private takeList(reply: unknown, at: number): void {
     const seen = new Set<string>();
     const trips: TripEntry[] = [];
     asList(asRecord(reply)?.['data']).forEach((item, index) => {
@@ -165,7 +180,7 @@ export class RatedDay {
       trips.push(trip);
     });
     this.trips = trips;
-    this.listAt = Date.now();
+    this.listAt = at;
     this.total.set(trips.length);
     this.state.set('ready');
   }

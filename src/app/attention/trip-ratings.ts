@@ -30,6 +30,11 @@ export class TripRatings {
     });
   }
 
+  /** A service list of the day another screen received: the next rating of that day starts from it. */
+  offerList(day: string, list: readonly unknown[]): void {
+    this.day(day).offerList(list, Date.now());
+  }
+
   /** The ratings of one day ("yyyy-mm-dd") of the signed-in operator. */
   day(day: string): RatedDay {
     const key = `${this.api.SUB_DOMAIN ?? ''}|${day}`;

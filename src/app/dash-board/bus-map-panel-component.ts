@@ -1,3 +1,4 @@
+import { TripRatings } from '../attention/trip-ratings';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -62,6 +63,7 @@ function readServiceBus(item: unknown): BusReading | undefined {
 export class BusMapPanelComponent implements OnInit, OnDestroy {
   private readonly api = inject(ApiFactory);
   private readonly fleet = inject(FleetState);
+  private readonly ratings = inject(TripRatings);
   private readonly day = inject(DashDay);
   private readonly toastService = inject(ToastService);
   private readonly mapService = inject(MapService);
@@ -196,6 +198,8 @@ export class BusMapPanelComponent implements OnInit, OnDestroy {
 
   /** Keeps the list and has its buses counted for the fleet drawer. */
   private storeList(list: unknown[]): void {
+    // What needs attention starts from the list on show instead of asking for it again.
+    this.ratings.offerList(this.day.shownDay(), list);
     this.stageDetails = list;
     this.listArrived = true;
     this.fleet.counted(list);
