@@ -23,6 +23,8 @@ import {
 } from './support';
 
 /** The text the server's markup fault adds to every text field; it must show as these characters. */
+/** The buses drawn around the searched bus (its own ring is not one of them). */
+const AROUND_BUS_MARKERS = 'app-map-radius .radius-map .leaflet-marker-icon:not([src*="searched_bus"])';
 const MARKUP = '<img src=x onerror=alert(1)>';
 
 /** Replies that end as an error record. */
@@ -182,12 +184,12 @@ const SCREENS: ScreenCase[] = [
     open: (page, s) => openByAddress(page, s.radiusPath),
     async failed(page) {
       await expect(page.locator('app-map-radius .around-line')).toContainText('View Buses around');
-      await expect(page.locator('app-map-radius .radius-map .leaflet-marker-icon')).toHaveCount(0);
+      await expect(page.locator(AROUND_BUS_MARKERS)).toHaveCount(0);
       await expect(page.locator('ion-toast')).toHaveCount(0);
     },
     async damaged(page, mode) {
       if (mode === 'no-data') {
-        await expect(page.locator('app-map-radius .radius-map .leaflet-marker-icon')).toHaveCount(0);
+        await expect(page.locator(AROUND_BUS_MARKERS)).toHaveCount(0);
         await expect(page.locator('ion-toast')).toHaveCount(0);
       }
       if (mode === 'markup') await markerWindowShowsText(page, 'app-map-radius');

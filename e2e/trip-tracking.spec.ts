@@ -167,7 +167,11 @@ test('from the trip list to tracking, the buses around, and all trips of the bus
   await expect(around.locator('.leaflet-overlay-pane path')).toBeVisible();
   const busMarkers = around.locator('img.leaflet-marker-icon');
   await expect(busMarkers.first()).toBeVisible();
-  const statusIcons = await busMarkers.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src.split('/').pop()));
+  const aroundIcons = await busMarkers.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src.split('/').pop()));
+  // The searched bus wears a ring of its own over its pin; every other marker is a bus.
+  expect(aroundIcons.filter((icon) => icon === 'searched_bus.svg')).toHaveLength(1);
+  const statusIcons = aroundIcons.filter((icon) => icon !== 'searched_bus.svg');
+  expect(statusIcons.length).toBeGreaterThan(0);
   for (const icon of statusIcons) {
     expect(['moving_icon.png', 'idle_icon.png', 'parked_icon.png', 'battery_lost.png', 'gpslost.png', 'bus_unknown.png', 'bus_silent.png']).toContain(icon);
   }
