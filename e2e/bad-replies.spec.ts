@@ -1,5 +1,6 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import {
+  AROUND_BUS_MARKERS,
   SAMPLE,
   blockOutside,
   changedKeys,
@@ -23,8 +24,6 @@ import {
 } from './support';
 
 /** The text the server's markup fault adds to every text field; it must show as these characters. */
-/** The buses drawn around the searched bus (its own ring is not one of them). */
-const AROUND_BUS_MARKERS = 'app-map-radius .radius-map .leaflet-marker-icon:not([src*="searched_bus"])';
 const MARKUP = '<img src=x onerror=alert(1)>';
 
 /** Replies that end as an error record. */

@@ -1,5 +1,6 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import {
+  AROUND_BUS_MARKERS,
   SAMPLE,
   blockOutside,
   dateRecord,
@@ -200,7 +201,7 @@ test('the typical road: first start, sign-in, dashboard, bus map, search, trips,
     const radius = page.locator('app-map-radius');
     await expect(radius.locator('.around-line')).toHaveText(`View Buses around ${route.assetNumber}`);
     // The tracked bus itself lies inside any radius around it.
-    await expect(radius.locator('.radius-map .leaflet-marker-icon').first()).toBeVisible();
+    await expect(page.locator(AROUND_BUS_MARKERS).first()).toBeVisible();
     await expect(radius.locator('.radius-map .leaflet-overlay-pane path')).toHaveCount(1);
   });
 

@@ -1,5 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import {
+  AROUND_BUS_MARKERS,
   SAMPLE,
   SCREENS_DIR,
   blockOutside,
@@ -156,7 +157,7 @@ test.describe('Retry after a failed load', () => {
     await context.clearCookies();
     const requests = watchRequests(page);
     await around.getByRole('button', { name: 'Retry' }).click();
-    await expect(around.locator('.radius-map .leaflet-marker-icon').first()).toBeVisible();
+    await expect(page.locator(AROUND_BUS_MARKERS).first()).toBeVisible();
     await expect(around.getByText('Could not load the buses around')).toHaveCount(0);
     expect(requests).toEqual(['near_by_vehicles']);
   });

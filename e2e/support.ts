@@ -184,6 +184,9 @@ export async function sampleTrip(request: APIRequestContext): Promise<{ service:
   throw new Error('the sample operator has no trip with stops today');
 }
 
+/** The buses drawn on the buses-around map (the searched bus's own ring is not one of them). */
+export const AROUND_BUS_MARKERS = 'app-map-radius .radius-map .leaflet-marker-icon:not([src*="searched_bus"])';
+
 /** The buses-around address, as the trip-track drawer builds it from a trip record. */
 export function mapRadiusPath(trip: SampleTripDetails): string {
   const query = new URLSearchParams();
@@ -396,7 +399,7 @@ export const SCREEN_CATALOGUE: ScreenEntry[] = [
       await seedStore(page, { domain: SAMPLE.domain });
       await startApp(page);
       await openByAddress(page, mapRadiusPath(trip));
-      await expect(page.locator('app-map-radius .radius-map .leaflet-marker-icon').first()).toBeVisible();
+      await expect(page.locator(AROUND_BUS_MARKERS).first()).toBeVisible();
     },
   },
   {
