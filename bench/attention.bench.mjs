@@ -179,10 +179,13 @@ async function newPage(browser, base) {
   }, DOMAIN);
   await context.addInitScript(instrument);
   const page = await context.newPage();
+  // The dashboard is ready when its figures and its bus map's list of the day are in.
+  const listIn = page.waitForResponse((r) => r.url().includes('/get_service_list?'), { timeout: 300_000 });
   await page.goto(`${base}/`);
   await page.locator('app-dash-board .punct-box.delayed .punct-number').filter({ hasText: /^\d+$/ }).waitFor({ timeout: 180_000 });
+  await (await listIn).finished();
   await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 60_000 }).catch(() => undefined);
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(1500);
   const flight = () => page.evaluate(() => /** @type {{ now: number; most: number; sent: number }} */ (/** @type {any} */ (window).__att.flight));
   return { context, page, flight };
 }

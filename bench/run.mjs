@@ -20,6 +20,7 @@ const runs = [
   ['sign-in flood', ['bench/sign-in-flood.bench.mjs', '--dist', dist]],
   ['live map', ['bench/live-map.bench.mjs', '--dist', dist]],
   ['lighthouse', ['bench/lighthouse.bench.mjs', '--dist', dist]],
+  ['needs attention', ['bench/attention.bench.mjs', '--dist', dist]],
 ];
 
 const missed = [];
