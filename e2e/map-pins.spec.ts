@@ -32,13 +32,17 @@ test.describe('pins a finger can hit', () => {
   test('buses stacked on one spot at the highest zoom each open from a list of plates and statuses', async ({ page }) => {
     const STACKED = 4;
     let plates: string[] = [];
-    // The last buses of the list (where the map centres) share one position.
+    // The last buses of the list (where the map centres) share one position: buses of one trip each, so that each
+    // record is its bus's pin.
     await page.route('**/api/tracking/get_service_list**', async (route) => {
       const reply = await route.fetch();
       const body = (await reply.json()) as { data: { coordinates: [number, number]; vehicle_number: string; status: string }[] };
-      const spot = body.data.at(-1)!.coordinates;
-      for (const bus of body.data.slice(-STACKED)) bus.coordinates = [spot[0], spot[1]];
-      plates = body.data.slice(-STACKED).map((bus) => bus.vehicle_number);
+      const trips = new Map<string, number>();
+      for (const bus of body.data) trips.set(bus.vehicle_number, (trips.get(bus.vehicle_number) ?? 0) + 1);
+      const stacked = body.data.filter((bus) => trips.get(bus.vehicle_number) === 1).slice(-STACKED);
+      const spot = stacked.at(-1)!.coordinates;
+      for (const bus of stacked) bus.coordinates = [spot[0], spot[1]];
+      plates = stacked.map((bus) => bus.vehicle_number);
       await route.fulfill({ response: reply, json: body });
     });
     await seedStore(page, { domain: 'metrolink', USER_LOGGED: true });

@@ -26,10 +26,13 @@ export const DASH_SETTINGS = testSettings();
 export const NOW = new Date(2026, 2, 1, 9, 30);
 export const TODAY = '2026-03-01';
 
+let plates = 0;
+
+/** A service record of a bus of its own (each gets another plate unless one is given). */
 export function bus(status: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     service_id: 7,
-    vehicle_number: 'KA-01',
+    vehicle_number: `KA-${String(++plates).padStart(2, '0')}`,
     service_number: 'ML-204',
     service_name: 'Bengaluru – Mysuru Express',
     origin: 'Bengaluru',
@@ -39,6 +42,11 @@ export function bus(status: unknown, extra: Record<string, unknown> = {}): Recor
     status,
     ...extra,
   };
+}
+
+/** A service list reply as the request for the bus map receives it. */
+export function listBlob(reply: object | string): Blob {
+  return new Blob([typeof reply === 'string' ? reply : JSON.stringify(reply)], { type: 'application/json' });
 }
 
 export function summary(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -125,10 +133,24 @@ export function useDashBoardHarness() {
       await h.settle();
     },
 
-    /** Answers the two requests of one load for day `d`. */
-    answer(d: string, dashboard: object, list: object): void {
+    /**
+     * Answers the two requests of one load for day `d` (the list as the browser hands it over, a blob of its
+     * JSON); resolves once the bus map has drawn it.
+     */
+    answer(d: string, dashboard: object, list: object): Promise<void> {
       h.http.expectOne(h.isDashboard(d)).flush(dashboard);
-      h.http.expectOne(h.isList(d)).flush(list);
+      h.http.expectOne(h.isList(d)).flush(listBlob(list));
+      h.fixture.detectChanges();
+      return h.drawn();
+    },
+
+    /** The bus map's fleet worker (here on this thread) has answered and everything asked of the map is drawn. */
+    async drawn(): Promise<void> {
+      for (let i = 0; i < 4; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        await h.settle();
+        await h.fixture.debugElement.query(By.directive(BusMapPanelComponent))?.componentInstance.drawn();
+      }
       h.fixture.detectChanges();
     },
 

@@ -2,7 +2,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { FleetState } from '../fleet/fleet-state';
 import { LiveMode } from '../live/live-mode';
-import { bus, summary, TODAY, DASH_SETTINGS, useDashBoardHarness } from '../../testing/dash-board-harness';
+import { bus, listBlob, summary, TODAY, DASH_SETTINGS, useDashBoardHarness } from '../../testing/dash-board-harness';
 
 describe('BusMapPanelComponent', () => {
   const h = useDashBoardHarness();
@@ -29,7 +29,7 @@ describe('BusMapPanelComponent', () => {
       await create();
       const seen: ReturnType<typeof counters>[] = [];
       h.api.listen().subscribe(() => seen.push(counters()));
-      answer(TODAY, { status: 200, data: [summary()] }, data);
+      await answer(TODAY, { status: 200, data: [summary()] }, data);
       expect(counters()).toEqual(expected);
       // The drawer reads the counters on each message: the last one must carry the final values.
       expect(seen.at(-1)).toEqual(expected);
@@ -37,7 +37,7 @@ describe('BusMapPanelComponent', () => {
 
     it('the drawer shows the counts of the last list', async () => {
       await create();
-      answer(TODAY, { status: 200, data: [] }, { data: [bus('Moving'), bus('Idle'), bus('Idle')] });
+      await answer(TODAY, { status: 200, data: [] }, { data: [bus('Moving'), bus('Idle'), bus('Idle')] });
       expect(text()).toMatch(/3\s*buses/);
       expect(text()).toMatch(/2\s*buses/);
     });
@@ -63,7 +63,7 @@ describe('BusMapPanelComponent', () => {
       expect(view.createOptions).toEqual({ centre: DASH_SETTINGS.defaultMapCentre, zoom: 5 });
       expect(view.element.classList).toContain('dash-map');
 
-      answer(TODAY, { status: 200, data: [] }, { data: fleet });
+      await answer(TODAY, { status: 200, data: [] }, { data: fleet });
       expect(pins(view).map((p) => [p.status, p.position])).toEqual([
         ['Moving', { lat: 12.1, lng: 77.1 }],
         ['Stopped', { lat: 12.2, lng: 77.2 }],
@@ -84,7 +84,7 @@ describe('BusMapPanelComponent', () => {
 
     it('a list that comes before the map is drawn once the map exists', async () => {
       await create();
-      answer(TODAY, { status: 200, data: [] }, { data: [bus('Moving'), bus('Idle', { coordinates: [1, 2] })] });
+      await answer(TODAY, { status: 200, data: [] }, { data: [bus('Moving'), bus('Idle', { coordinates: [1, 2] })] });
       const view = await mapReady();
       expect(pins(view)).toHaveLength(2);
       expect(view.centre).toEqual({ lat: 1, lng: 2 });
@@ -93,45 +93,62 @@ describe('BusMapPanelComponent', () => {
     it('a status tile narrows the markers without a request; "all" brings every bus back', async () => {
       await create();
       const view = await mapReady();
-      answer(TODAY, { status: 200, data: [] }, { data: fleet });
+      await answer(TODAY, { status: 200, data: [] }, { data: fleet });
 
-      panel().filterEventHander('Stopped');
+      await panel().filterEventHander('Stopped');
       expect(pins(view).map((p) => p.status)).toEqual(['Stopped', 'Stopped']);
       expect(panel().currentLocMarker).toEqual(pins(view));
       h.http.expectNone(() => true);
 
       toast.defaultToast.mockClear();
-      panel().filterEventHander('Idle');
+      await panel().filterEventHander('Idle');
       expect(pins(view).map((p) => p.status)).toEqual(['Idle']);
-      panel().filterEventHander('all');
+      await panel().filterEventHander('all');
       expect(pins(view)).toHaveLength(7);
       expect(toast.defaultToast).not.toHaveBeenCalled();
     });
 
-    it('a status with no bus, or an empty list, removes every marker and says so at zoom 6', async () => {
+    it('a status with no bus, or an empty list, removes every marker and says so, at zoom 6 while the map is where the load put it', async () => {
       await create();
       const view = await mapReady();
-      answer(TODAY, { status: 200, data: [] }, { data: [bus('Moving')] });
-      view.setZoom(9);
-      panel().filterEventHander('Batt');
+      await answer(TODAY, { status: 200, data: [] }, { data: [bus('Moving')] });
+      await panel().filterEventHander('Batt');
       expect(pins(view)).toHaveLength(0);
       expect(view.zoom).toBe(6);
       expect(toast.defaultToast).toHaveBeenCalledWith('There is no bus found');
 
       h.page.defaultCall();
       await settle();
-      answer(TODAY, { status: 200, data: [] }, { data: [] });
+      await answer(TODAY, { status: 200, data: [] }, { data: [] });
       expect(pins(view)).toHaveLength(0);
+    });
+
+    it('once the user has moved or zoomed the map, a status tile narrows the buses in place and keeps the view', async () => {
+      await create();
+      const view = await mapReady();
+      await answer(TODAY, { status: 200, data: [] }, { data: fleet });
+      // Untouched since the load: the tile centres on its last bus at zoom 6.
+      await panel().filterEventHander('Stopped');
+      expect([view.centre, view.zoom]).toEqual([{ lat: 12.6, lng: 77.6 }, 6]);
+      view.setZoom(11);
+      view.setCenter({ lat: 12.15, lng: 77.15 });
+      await panel().filterEventHander('Moving');
+      expect(pins(view).map((p) => p.status)).toEqual(['Moving']);
+      await panel().filterEventHander('Batt');
+      await panel().filterEventHander('all');
+      expect(pins(view)).toHaveLength(7);
+      expect([view.centre, view.zoom]).toEqual([{ lat: 12.15, lng: 77.15 }, 11]);
     });
 
     it('a failed list keeps the previous list, counts and markers', async () => {
       await create();
       const view = await mapReady();
-      answer(TODAY, { status: 200, data: [] }, { data: [bus('Moving'), bus('Idle')] });
+      await answer(TODAY, { status: 200, data: [] }, { data: [bus('Moving'), bus('Idle')] });
       h.page.defaultCall();
       await settle();
       h.http.expectOne(isDashboard(TODAY)).flush({ status: 200, data: [] });
-      h.http.expectOne(isList(TODAY)).flush('x', { status: 500, statusText: 'Server Error' });
+      h.http.expectOne(isList(TODAY)).flush(listBlob('x'), { status: 500, statusText: 'Server Error' });
+      await h.drawn();
       expect(pins(view)).toHaveLength(2);
       expect(h.api.allbuscount).toBe(2);
     });
@@ -156,15 +173,15 @@ describe('BusMapPanelComponent', () => {
     it('a pin tap opens the bus card and asks for that bus\'s trip on the shown day; a second card leaves the first open', async () => {
       await create();
       const view = await mapReady();
-      answer(TODAY, { status: 200, data: [] }, { data: fleet });
-      panel().filterEventHander('Stopped');
+      await answer(TODAY, { status: 200, data: [] }, { data: fleet });
+      await panel().filterEventHander('Stopped');
       const [first, second] = pins(view).map((p) => p.key) as [string, string];
 
       view.busLayer!.click(first);
-      await settle();
+      await h.drawn();
       h.http.expectOne((r) => r.url === `/api/tracking/service_wise_trip_details?subdomain=&date=${TODAY}&service_id=2`).flush({});
       view.busLayer!.click(second);
-      await settle();
+      await h.drawn();
       h.http.expectOne((r) => r.url.endsWith('service_id=6')).flush({});
       expect(view.busLayer!.windowText(first)).toBe(
         'S1\nParked\nML-204 · Bengaluru – Mysuru Express\nBengaluru → Mysuru\n42 Km / hr\n[Track this trip]',
@@ -175,10 +192,10 @@ describe('BusMapPanelComponent', () => {
     it('the card\'s "Track this trip" stores the trip as the trip list does, with the shown day, and opens trip tracking', async () => {
       await create();
       const view = await mapReady();
-      answer(TODAY, { status: 200, data: [] }, { data: fleet });
+      await answer(TODAY, { status: 200, data: [] }, { data: fleet });
       const key = pins(view)[2]!.key;
       view.busLayer!.click(key);
-      await settle();
+      await h.drawn();
       h.http.expectOne((r) => r.url.includes('service_wise_trip_details')).flush({});
       view.busLayer!.windows.get(key)!.actions![0]!.run();
       expect(JSON.parse(localStorage.getItem('details')!)).toEqual(fleet[2]);
@@ -193,11 +210,12 @@ describe('BusMapPanelComponent', () => {
       onTestFinished(() => void delete DASH_SETTINGS.liveRefreshSeconds);
       await create();
       const view = await mapReady();
-      answer(TODAY, { status: 200, data: [] }, { data: fleet });
+      await answer(TODAY, { status: 200, data: [] }, { data: fleet });
       drawer().filterSelect('Stopped');
+      await h.drawn();
       const [s1, s2] = pins(view).map((p) => p.key) as [string, string];
       view.busLayer!.click(s1);
-      await settle();
+      await h.drawn();
       h.http.expectOne((r) => r.url.includes('service_wise_trip_details')).flush({});
       // The user has moved the map.
       view.setCenter({ lat: 1, lng: 1 });
@@ -216,8 +234,8 @@ describe('BusMapPanelComponent', () => {
         b['vehicle_number'] === 'S1' ? { ...b, coordinates: [12.25, 77.25], speed: 51 } : b['vehicle_number'] === 'S2' ? { ...b, status: 'Idle' } : b,
       );
       next.push(bus('Stopped', { coordinates: [12.9, 77.9], vehicle_number: 'S3', service_id: 11 }));
-      h.http.expectOne(isList(TODAY)).flush({ code: 200, data: next });
-      h.fixture.detectChanges();
+      h.http.expectOne(isList(TODAY)).flush(listBlob({ code: 200, data: next }));
+      await h.drawn();
 
       expect(pins(view).map((p) => [p.key, p.status, p.position])).toEqual([
         [s1, 'Stopped', { lat: 12.25, lng: 77.25 }],
@@ -242,12 +260,21 @@ describe('BusMapPanelComponent', () => {
       h.http.expectNone(isList(TODAY));
     });
 
-    it('keys buses by plate, and by service where one plate runs several trips, so a new list updates them in place', async () => {
+    it('draws and counts a bus with several trips of the day once, at its current trip, keyed by its plate', async () => {
       await create();
       const view = await mapReady();
-      const twice = [bus('Moving', { vehicle_number: 'K1', service_id: 1 }), bus('Idle', { vehicle_number: 'K1', service_id: 2 }), bus('Batt', { vehicle_number: 'K2', service_id: 3 })];
-      answer(TODAY, { status: 200, data: [] }, { data: twice });
-      expect(pins(view).map((p) => p.key)).toEqual(['service:1', 'service:2', 'bus:K2']);
+      const today = (time: string) => `01/03/2026 at ${time}`;
+      const twice = [
+        bus('Stopped', { vehicle_number: 'K1', service_id: 1, coordinates: [12.1, 77.1], start_time: today('06:00 AM'), end_time: today('08:00 AM') }),
+        bus('Moving', { vehicle_number: 'K1', service_id: 2, coordinates: [12.2, 77.2], start_time: today('09:00 AM'), end_time: '' }),
+        bus('Batt', { vehicle_number: 'K2', service_id: 3, start_time: today('11:00 AM'), end_time: '' }),
+      ];
+      await answer(TODAY, { status: 200, data: [] }, { data: twice });
+      expect(pins(view).map((p) => [p.key, p.status, p.position.lat])).toEqual([
+        ['bus:K1', 'Moving', 12.2],
+        ['bus:K2', 'Batt', 12.9],
+      ]);
+      expect([h.api.allbuscount, h.api.moving_bus, h.api.parked, h.api.battery_mode]).toEqual([2, 1, 0, 1]);
     });
 
     it('clusters more buses than the threshold, and a status tile narrows what the clusters hold', async () => {
@@ -256,13 +283,13 @@ describe('BusMapPanelComponent', () => {
       const many = Array.from({ length: 301 }, (_, i) =>
         bus(i % 3 === 0 ? 'Stopped' : 'Moving', { vehicle_number: `P${i}`, service_id: i, coordinates: [12 + i / 1000, 77] }),
       );
-      answer(TODAY, { status: 200, data: [] }, { data: many });
+      await answer(TODAY, { status: 200, data: [] }, { data: many });
       expect(view.busLayer!.clustered).toBe(true);
-      panel().filterEventHander('Stopped');
+      await panel().filterEventHander('Stopped');
       expect(new Set(pins(view).map((p) => p.status))).toEqual(new Set(['Stopped']));
       expect(pins(view)).toHaveLength(101);
       expect(view.busLayer!.clustered).toBe(false);
-      panel().filterEventHander('all');
+      await panel().filterEventHander('all');
       expect(pins(view)).toHaveLength(301);
       expect(view.busLayer!.clustered).toBe(true);
     });
@@ -270,11 +297,11 @@ describe('BusMapPanelComponent', () => {
     it('"Show all buses" fits the box around the buses shown', async () => {
       await create();
       const view = await mapReady();
-      answer(TODAY, { status: 200, data: [] }, { data: fleet });
-      panel().filterEventHander('Stopped');
+      await answer(TODAY, { status: 200, data: [] }, { data: fleet });
+      await panel().filterEventHander('Stopped');
       panel().mapScreen.showAll();
       expect(view.fitted).toEqual([{ south: 12.2, west: 77.2, north: 12.6, east: 77.6 }]);
-      panel().filterEventHander('Batt');
+      await panel().filterEventHander('Batt');
       panel().mapScreen.showAll();
       expect(view.fitted).toEqual([{ south: 12.2, west: 77.2, north: 12.6, east: 77.6 }, { south: 12.4, west: 77.4, north: 12.4, east: 77.4 }]);
     });
@@ -282,10 +309,10 @@ describe('BusMapPanelComponent', () => {
     it('a vehicle number holding markup reaches the card as plain text', async () => {
       await create();
       const view = await mapReady();
-      answer(TODAY, { status: 200, data: [] }, { data: [bus('Moving', { vehicle_number: '<img src=x onerror=alert(1)>' })] });
+      await answer(TODAY, { status: 200, data: [] }, { data: [bus('Moving', { vehicle_number: '<img src=x onerror=alert(1)>' })] });
       const key = pins(view)[0]!.key;
       view.busLayer!.click(key);
-      await settle();
+      await h.drawn();
       h.http.expectOne((r) => r.url.includes('service_wise_trip_details')).flush({});
       expect(view.busLayer!.windows.get(key)!.heading).toBe('<img src=x onerror=alert(1)>');
     });
@@ -308,7 +335,7 @@ describe('BusMapPanelComponent', () => {
       await h.fixture.whenStable();
       expect(state.requestedBus()).toEqual({ vehicleNumber: 'S1' });
 
-      answer(TODAY, { status: 200, data: [] }, { data: fleet });
+      await answer(TODAY, { status: 200, data: [] }, { data: fleet });
       await h.fixture.whenStable();
       h.http.expectOne((r) => r.url.endsWith('service_id=2')).flush({});
       expect(state.requestedBus()).toBeUndefined();
@@ -325,10 +352,11 @@ describe('BusMapPanelComponent', () => {
     ])('%s is said so, and the request ends', async (_case, plate) => {
       await create();
       await mapReady();
-      answer(TODAY, { status: 200, data: [] }, { data: fleet });
+      await answer(TODAY, { status: 200, data: [] }, { data: fleet });
       TestBed.inject(FleetState).showBus(plate);
       h.fixture.detectChanges();
       await h.fixture.whenStable();
+      await h.drawn();
       expect(toast.defaultToast).toHaveBeenCalledWith('There is no bus found');
       expect(TestBed.inject(FleetState).requestedBus()).toBeUndefined();
     });

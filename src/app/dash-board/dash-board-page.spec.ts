@@ -21,7 +21,7 @@ describe('DashBoardPage', () => {
       expect(loader.showLoadingDefault).toHaveBeenCalledTimes(1);
       expect(loader.hideLoadingDefault).not.toHaveBeenCalled();
 
-      answer(TODAY, { status: 200, message: 'Fetched', data: [summary()] }, { code: 200, data: [bus('Moving')] });
+      await answer(TODAY, { status: 200, message: 'Fetched', data: [summary()] }, { code: 200, data: [bus('Moving')] });
       expect(loader.hideLoadingDefault).toHaveBeenCalledTimes(1);
       expect(toast.defaultToast).toHaveBeenCalledWith('Fetched');
       const shown = text();
@@ -41,13 +41,13 @@ describe('DashBoardPage', () => {
       expect(h.page.shownDay()).toBe('2026-02-28');
       const view = await mapReady();
 
-      answer(TODAY, { status: 200, data: [summary({ on_time: 99 })] }, { data: [bus('Moving'), bus('Moving')] });
+      await answer(TODAY, { status: 200, data: [summary({ on_time: 99 })] }, { data: [bus('Moving'), bus('Moving')] });
       expect(figures().dashBoardData()).toBeUndefined();
       expect(h.api.allbuscount).toBe(0);
       expect(pins(view)).toHaveLength(0);
       expect(loader.hideLoadingDefault).toHaveBeenCalledTimes(1);
 
-      answer('2026-02-28', { status: 200, data: [summary({ on_time: 5 })] }, { data: [bus('Idle')] });
+      await answer('2026-02-28', { status: 200, data: [summary({ on_time: 5 })] }, { data: [bus('Idle')] });
       expect(text()).toContain('5 buses');
       expect(h.api.ideal).toBe(1);
       expect(pins(view)).toHaveLength(1);
@@ -59,8 +59,9 @@ describe('DashBoardPage', () => {
     it('reload keeps the day, reloads both requests and puts the drawer back on "All" without a filterEvent', async () => {
       await create();
       const view = await mapReady();
-      answer(TODAY, { status: 200, data: [] }, { data: [bus('Moving'), bus('Idle')] });
+      await answer(TODAY, { status: 200, data: [] }, { data: [bus('Moving'), bus('Idle')] });
       drawer().filterSelect('Idle');
+      await h.drawn();
       expect(pins(view).map((p) => p.status)).toEqual(['Idle']);
 
       const handler = vi.spyOn(panel(), 'filterEventHander');
@@ -69,7 +70,7 @@ describe('DashBoardPage', () => {
       expect(drawer().selectedFilter()).toBe('all');
       expect(handler).not.toHaveBeenCalled();
       await settle();
-      answer(TODAY, { status: 200, data: [] }, { data: [bus('Moving'), bus('Idle'), bus('Batt')] });
+      await answer(TODAY, { status: 200, data: [] }, { data: [bus('Moving'), bus('Idle'), bus('Batt')] });
       expect(pins(view).map((p) => p.status)).toEqual(['Moving', 'Idle', 'Batt']);
     });
 
@@ -77,7 +78,7 @@ describe('DashBoardPage', () => {
       const stored = { domain: 'metrolink', USER_LOGGED: true, email: 'ops@x', selectedDate: { day: 1 }, TRAVEL_NAME: 'Metrolink Buses' };
       for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, JSON.stringify(value));
       await create();
-      answer(TODAY, { status: 200, data: [] }, { data: [bus('Moving'), bus('Idle')] });
+      await answer(TODAY, { status: 200, data: [] }, { data: [bus('Moving'), bus('Idle')] });
       expect(h.api.allbuscount).toBe(2);
 
       (h.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.sign-out-button')!.click();
@@ -102,7 +103,7 @@ describe('DashBoardPage', () => {
     it('without a stored operator name the alert names the domain', async () => {
       h.api.SUB_DOMAIN = 'metrolink';
       await create();
-      answer(TODAY, { status: 200, data: [] }, { data: [] });
+      await answer(TODAY, { status: 200, data: [] }, { data: [] });
       await h.page.confirmLogout();
       expect(h.alertShown?.header).toBe('Sign out of metrolink?');
     });
@@ -136,14 +137,14 @@ describe('DashBoardPage', () => {
       pager.scrollLeft = 0;
       h.page.onSlideChanged();
       expect(h.page.segment()).toBe('future');
-      answer(TODAY, { status: 200, data: [] }, { data: [] });
+      await answer(TODAY, { status: 200, data: [] }, { data: [] });
     });
   });
 
   describe('tabs', () => {
     it('the "view status" row and the tabs change the page and ask the drawer to re-read the counts', async () => {
       await create();
-      answer(TODAY, { status: 200, data: [summary()] }, { data: [] });
+      await answer(TODAY, { status: 200, data: [summary()] }, { data: [] });
       const messages: string[] = [];
       h.api.listen().subscribe((m) => messages.push(m));
       const row = Array.from((h.fixture.nativeElement as HTMLElement).querySelectorAll('button')).find((b) =>

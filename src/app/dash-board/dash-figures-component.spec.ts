@@ -5,7 +5,7 @@ import { CalenderModalPage } from '../calender-modal/calender-modal-page';
 import { CommonStorage } from '../core/common-storage/common-storage';
 import { DateService } from '../services/date-service/date-service';
 import { NO_FIGURES_MESSAGE } from './dash-figures-component';
-import { bus, summary, TODAY, useDashBoardHarness } from '../../testing/dash-board-harness';
+import { bus, listBlob, summary, TODAY, useDashBoardHarness } from '../../testing/dash-board-harness';
 
 describe('DashFiguresComponent', () => {
   const h = useDashBoardHarness();
@@ -19,7 +19,7 @@ describe('DashFiguresComponent', () => {
       ['a success without any data', { status: 200, message: 'ok' }, NO_FIGURES_MESSAGE, true],
     ])('%s shows its message in place of the figures', async (_case, reply, message, answered) => {
       await create();
-      answer(TODAY, reply, { data: [] });
+      await answer(TODAY, reply, { data: [] });
       expect(figures().dashBoardData()).toBeUndefined();
       expect(figures().dashErrorMsg()).toBe(message);
       // Only a success counts as data received; a refusal leaves the cue failed, never "just now".
@@ -34,14 +34,14 @@ describe('DashFiguresComponent', () => {
 
     it('takes "200" as text for success and shows the figures', async () => {
       await create();
-      answer(TODAY, { status: '200', message: 'ok', data: [summary({ on_time: 3 })] }, { data: [] });
+      await answer(TODAY, { status: '200', message: 'ok', data: [summary({ on_time: 3 })] }, { data: [] });
       expect(text()).toContain('3 buses');
     });
 
     it('a failed day summary shows "Server error!" and still hides the busy indicator', async () => {
       await create();
       h.http.expectOne(isDashboard(TODAY)).flush('down', { status: 500, statusText: 'Server Error' });
-      h.http.expectOne(isList(TODAY)).flush({ data: [] });
+      h.http.expectOne(isList(TODAY)).flush(listBlob({ data: [] }));
       h.fixture.detectChanges();
       expect(figures().dashErrorMsg()).toBe('Server error!');
       expect(text()).toContain('Server error!');
@@ -59,7 +59,7 @@ describe('DashFiguresComponent', () => {
       h.online = true;
       retryButton()!.click();
       await settle();
-      answer(TODAY, { status: 200, message: 'ok', data: [summary()] }, { data: [bus('Moving')] });
+      await answer(TODAY, { status: 200, message: 'ok', data: [summary()] }, { data: [bus('Moving')] });
       expect(text()).toContain('on-time');
       expect(h.api.allbuscount).toBe(1);
     });
@@ -67,7 +67,7 @@ describe('DashFiguresComponent', () => {
     it('Retry after a failed day summary asks for the figures alone when the list came', async () => {
       await create();
       h.http.expectOne(isDashboard(TODAY)).flush('down', { status: 500, statusText: 'Server Error' });
-      h.http.expectOne(isList(TODAY)).flush({ data: [bus('Moving')] });
+      h.http.expectOne(isList(TODAY)).flush(listBlob({ data: [bus('Moving')] }));
       h.fixture.detectChanges();
       retryButton()!.click();
       await settle();
@@ -84,7 +84,7 @@ describe('DashFiguresComponent', () => {
       ['a refusal', () => h.http.expectOne(isDashboard(TODAY)).flush({ status: 500, message: 'Try later' }), 'Try later'],
     ])('a reload that ends in %s keeps the figures, not current, with the failure and Retry beside them', async (_case, fail, words) => {
       await create();
-      answer(TODAY, { status: 200, data: [summary({ on_time: 17 })] }, { data: [] });
+      await answer(TODAY, { status: 200, data: [summary({ on_time: 17 })] }, { data: [] });
       (h.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.reload-button')!.click();
       await settle();
       h.fixture.detectChanges();
@@ -92,7 +92,7 @@ describe('DashFiguresComponent', () => {
       expect(loader.showLoadingDefault).toHaveBeenCalledTimes(1);
       expect((h.fixture.nativeElement as HTMLElement).querySelector('app-reload-progress [role="progressbar"]')).not.toBeNull();
       fail();
-      h.http.expectOne(isList(TODAY)).flush({ data: [] });
+      h.http.expectOne(isList(TODAY)).flush(listBlob({ data: [] }));
       h.fixture.detectChanges();
       expect(text()).toContain('17 buses');
       expect(text()).toContain(words);
@@ -108,7 +108,7 @@ describe('DashFiguresComponent', () => {
 
     it('offline, a reload keeps the figures and says "No internet connection" beside them', async () => {
       await create();
-      answer(TODAY, { status: 200, data: [summary({ on_time: 17 })] }, { data: [] });
+      await answer(TODAY, { status: 200, data: [summary({ on_time: 17 })] }, { data: [] });
       h.online = false;
       h.page.defaultCall();
       await settle();
@@ -119,30 +119,30 @@ describe('DashFiguresComponent', () => {
 
     it('a second reload replaces the one still under way', async () => {
       await create();
-      answer(TODAY, { status: 200, data: [summary({ on_time: 1 })] }, { data: [] });
+      await answer(TODAY, { status: 200, data: [summary({ on_time: 1 })] }, { data: [] });
       h.page.defaultCall();
       await settle();
       const first = h.http.expectOne(isDashboard(TODAY));
-      h.http.expectOne(isList(TODAY)).flush({ data: [] });
+      h.http.expectOne(isList(TODAY)).flush(listBlob({ data: [] }));
       h.page.defaultCall();
       await settle();
       expect(first.cancelled).toBe(true);
-      answer(TODAY, { status: 200, data: [summary({ on_time: 2 })] }, { data: [] });
+      await answer(TODAY, { status: 200, data: [summary({ on_time: 2 })] }, { data: [] });
       expect(text()).toContain('2 buses');
     });
 
     it('reloads the whole day once when the connection comes back while it is on show', async () => {
       await create();
-      answer(TODAY, { status: 200, data: [summary()] }, { data: [] });
+      await answer(TODAY, { status: 200, data: [summary()] }, { data: [] });
       h.network.report(false);
       h.network.report(true);
       await settle();
-      answer(TODAY, { status: 200, data: [summary()] }, { data: [] });
+      await answer(TODAY, { status: 200, data: [summary()] }, { data: [] });
     });
 
     it('shows server texts as text, never as markup', async () => {
       await create();
-      answer(TODAY, { status: 200, data: [summary({ on_time: '<img src=x onerror=alert(1)>' })] }, { data: [] });
+      await answer(TODAY, { status: 200, data: [summary({ on_time: '<img src=x onerror=alert(1)>' })] }, { data: [] });
       const el = h.fixture.nativeElement as HTMLElement;
       expect(el.querySelector('img[src="x"]')).toBeNull();
       expect(text()).toContain('<img src=x onerror=alert(1)>');
@@ -184,7 +184,7 @@ describe('DashFiguresComponent', () => {
   describe('day steps', () => {
     it('back and forward return to today and hide the forward arrow again', async () => {
       await create();
-      answer(TODAY, { status: 200, data: [summary()] }, { data: [] });
+      await answer(TODAY, { status: 200, data: [summary()] }, { data: [] });
 
       button('Previous day')!.click();
       await settle();
@@ -192,21 +192,21 @@ describe('DashFiguresComponent', () => {
       expect(text()).toContain('28 February Sat');
       expect(day().icon()).toBe(true);
       expect(button('Next day')).not.toBeNull();
-      answer('2026-02-28', { status: 200, data: [summary()] }, { data: [] });
+      await answer('2026-02-28', { status: 200, data: [summary()] }, { data: [] });
 
       button('Next day')!.click();
       await settle();
       h.fixture.detectChanges();
       expect(text()).toContain('1 March Sun');
       expect(button('Next day')).toBeNull();
-      answer(TODAY, { status: 200, data: [summary()] }, { data: [] });
+      await answer(TODAY, { status: 200, data: [summary()] }, { data: [] });
       expect(loader.showLoadingDefault).toHaveBeenCalledTimes(3);
       expect(loader.hideLoadingDefault).toHaveBeenCalledTimes(3);
     });
 
     it('with no connection an arrow leaves the day as it is', async () => {
       await create();
-      answer(TODAY, { status: 200, data: [] }, { data: [] });
+      await answer(TODAY, { status: 200, data: [] }, { data: [] });
       h.online = false;
       await figures().prevDate();
       await settle();
@@ -216,7 +216,7 @@ describe('DashFiguresComponent', () => {
 
     it('a past day chosen in the calendar moves both arrows around it', async () => {
       await create();
-      answer(TODAY, { status: 200, data: [] }, { data: [] });
+      await answer(TODAY, { status: 200, data: [] }, { data: [] });
       const dates = TestBed.inject(DateService);
       h.dismissWith = { ...dates.getNextPrevDate(dates.getToday(), -10), dayName: 'Thursday' };
 
@@ -231,32 +231,32 @@ describe('DashFiguresComponent', () => {
       expect(text()).toContain('19 February Thu');
       expect(button('Next day')).not.toBeNull();
       expect(TestBed.inject(CommonStorage).getItem('travelDate')).toEqual(h.dismissWith);
-      answer('2026-02-19', { status: 200, data: [] }, { data: [] });
+      await answer('2026-02-19', { status: 200, data: [] }, { data: [] });
 
       await figures().nextDate();
       await settle();
-      answer('2026-02-20', { status: 200, data: [] }, { data: [] });
+      await answer('2026-02-20', { status: 200, data: [] }, { data: [] });
       await figures().prevDate();
       await figures().prevDate();
       await settle();
       h.http.expectOne(isDashboard('2026-02-19')).flush({ status: 200, data: [] });
-      h.http.expectOne(isList('2026-02-19')).flush({ data: [] });
-      answer('2026-02-18', { status: 200, data: [] }, { data: [] });
+      h.http.expectOne(isList('2026-02-19')).flush(listBlob({ data: [] }));
+      await answer('2026-02-18', { status: 200, data: [] }, { data: [] });
       expect(h.page.shownDay()).toBe('2026-02-18');
     });
 
     it('today chosen in the calendar hides the forward arrow; closing it without a day changes nothing', async () => {
       await create();
-      answer(TODAY, { status: 200, data: [] }, { data: [] });
+      await answer(TODAY, { status: 200, data: [] }, { data: [] });
       await figures().prevDate();
       await settle();
-      answer('2026-02-28', { status: 200, data: [] }, { data: [] });
+      await answer('2026-02-28', { status: 200, data: [] }, { data: [] });
 
       h.dismissWith = TestBed.inject(DateService).getToday();
       await figures().changeDate();
       await settle();
       expect(day().icon()).toBe(false);
-      answer(TODAY, { status: 200, data: [] }, { data: [] });
+      await answer(TODAY, { status: 200, data: [] }, { data: [] });
 
       h.dismissWith = undefined;
       await figures().changeDate();
@@ -272,10 +272,10 @@ describe('DashFiguresComponent', () => {
 
     it('a tap on the day label opens the calendar on the day shown, not on today', async () => {
       await create();
-      answer(TODAY, { status: 200, data: [] }, { data: [] });
+      await answer(TODAY, { status: 200, data: [] }, { data: [] });
       await figures().prevDate();
       await settle();
-      answer('2026-02-28', { status: 200, data: [] }, { data: [] });
+      await answer('2026-02-28', { status: 200, data: [] }, { data: [] });
       h.fixture.detectChanges();
 
       ((h.fixture.nativeElement as HTMLElement).querySelector('button.day-text') as HTMLButtonElement).click();
@@ -289,13 +289,13 @@ describe('DashFiguresComponent', () => {
     it('left open past midnight on today, moves to the new day once by itself, and the forward arrow is judged at the tap', async () => {
       vi.setSystemTime(new Date(2026, 2, 1, 23, 59));
       await create();
-      answer(TODAY, { status: 200, data: [summary({ on_time: 4 })] }, { data: [] });
+      await answer(TODAY, { status: 200, data: [summary({ on_time: 4 })] }, { data: [] });
       // The clock moves on to 2 March while the dashboard stays open; the phone's day is looked at again.
       vi.setSystemTime(new Date(2026, 2, 2, 0, 1));
       TestBed.inject(PhoneToday).check();
       TestBed.tick();
       await settle();
-      answer('2026-03-02', { status: 200, data: [summary({ on_time: 6 })] }, { data: [] });
+      await answer('2026-03-02', { status: 200, data: [summary({ on_time: 6 })] }, { data: [] });
       h.fixture.detectChanges();
       expect(text()).toContain('2 March Mon');
       expect(text()).toContain('6 buses');
@@ -308,12 +308,12 @@ describe('DashFiguresComponent', () => {
 
       await figures().prevDate();
       await settle();
-      answer(TODAY, { status: 200, data: [] }, { data: [] });
+      await answer(TODAY, { status: 200, data: [] }, { data: [] });
       h.fixture.detectChanges();
       expect(button('Next day')).not.toBeNull();
       await figures().nextDate();
       await settle();
-      answer('2026-03-02', { status: 200, data: [] }, { data: [] });
+      await answer('2026-03-02', { status: 200, data: [] }, { data: [] });
       h.fixture.detectChanges();
       expect(button('Next day')).toBeNull();
       // A step forward from today leads nowhere, however it is asked for.
@@ -326,10 +326,10 @@ describe('DashFiguresComponent', () => {
     it('a past day the user chose stays chosen past midnight, and its forward arrow stays', async () => {
       vi.setSystemTime(new Date(2026, 2, 1, 23, 59));
       await create();
-      answer(TODAY, { status: 200, data: [] }, { data: [] });
+      await answer(TODAY, { status: 200, data: [] }, { data: [] });
       await figures().prevDate();
       await settle();
-      answer('2026-02-28', { status: 200, data: [] }, { data: [] });
+      await answer('2026-02-28', { status: 200, data: [] }, { data: [] });
       vi.setSystemTime(new Date(2026, 2, 2, 0, 1));
       TestBed.inject(PhoneToday).check();
       TestBed.tick();
@@ -341,12 +341,12 @@ describe('DashFiguresComponent', () => {
       // Forward twice reaches the new today, not the day of creation.
       await figures().nextDate();
       await settle();
-      answer(TODAY, { status: 200, data: [] }, { data: [] });
+      await answer(TODAY, { status: 200, data: [] }, { data: [] });
       h.fixture.detectChanges();
       expect(button('Next day')).not.toBeNull();
       await figures().nextDate();
       await settle();
-      answer('2026-03-02', { status: 200, data: [] }, { data: [] });
+      await answer('2026-03-02', { status: 200, data: [] }, { data: [] });
       h.fixture.detectChanges();
       expect(button('Next day')).toBeNull();
     });
@@ -362,7 +362,7 @@ describe('DashFiguresComponent', () => {
     ])('shows the names sign-in stored: %j', async (keys, shown) => {
       for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, JSON.stringify(value));
       await create();
-      answer(TODAY, { status: 200, data: [] }, { data: [] });
+      await answer(TODAY, { status: 200, data: [] }, { data: [] });
       const line = (h.fixture.nativeElement as HTMLElement).querySelector('.signed-in');
       expect(line?.textContent?.replace(/\s+/g, ' ').trim()).toBe(shown);
       expect(line?.querySelector('b') ?? null).toBeNull();

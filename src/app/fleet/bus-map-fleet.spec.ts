@@ -35,7 +35,7 @@ describe('the bus map with its fleet in the worker', () => {
     expect(plates(layer)).toEqual(['bus:KA01', 'bus:KA02', 'bus:KA03', 'bus:KA04']);
     expect(view.getCenter()).toEqual({ lat: 12.4, lng: 77.5 });
     expect(view.getZoom()).toBe(6);
-    expect(counts.at(-1)).toMatchObject({ allbuscount: 4, moving_bus: 2, ideal: 1, parked: 1 });
+    expect(counts.at(-1)).toMatchObject({ total: 4, byStatus: { Moving: 2, Idle: 1, Stopped: 1 } });
     expect(fleet.bounds()).toEqual({ south: 12.1, west: 77.5, north: 12.4, east: 77.5 });
     layer.click('bus:KA02');
     await vi.waitFor(() => expect(layer.windowText('bus:KA02')).toBe('KA02\nIdle'));
@@ -90,7 +90,7 @@ describe('the bus map with its fleet in the worker', () => {
     expect(layer.pins.find((p) => p.key === 'bus:KA01')?.position).toEqual({ lat: 12.15, lng: 77.5 });
     expect(layer.setCount).toBe(sets + 1);
     expect(view.getZoom()).toBe(8);
-    expect(counts.at(-1)).toMatchObject({ allbuscount: 4, moving_bus: 2 });
+    expect(counts.at(-1)).toMatchObject({ total: 4, byStatus: { Moving: 2 } });
     expect(layer.openWindowKeys()).toEqual(['bus:KA01']);
     // A live reply without a list keeps everything as it was.
     expect((await fleet.load('{"code":404}', true, 'Moving')).listed).toBe(false);

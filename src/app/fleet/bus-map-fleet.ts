@@ -4,6 +4,7 @@ import { FleetWorkerClient } from './fleet-worker-client';
 
 /** The zoom the bus map shows its buses at after a load, and after a tile when the user has not moved the map. */
 export const BUS_MAP_ZOOM = 6;
+const ALL = 'all';
 
 export interface BusMapFleetOptions {
   /** More buses than this are drawn as clusters. */
@@ -44,7 +45,8 @@ export class BusMapFleet {
     this.view = view;
     this.layer = layer;
     layer.useSource(this.client());
-    layer.onBusClick((key) => void this.showBus(key));
+    // A tap as the screen closes has nothing left to open.
+    layer.onBusClick((key) => void this.showBus(key).catch(() => undefined));
   }
 
   /** The box around the buses shown, for "show all". */
@@ -87,6 +89,41 @@ export class BusMapFleet {
         await this.centreOnLast(shown);
       }
       return shown;
+    });
+  }
+
+  /** Resolves once every load and tile asked for so far is drawn. */
+  async idle(): Promise<void> {
+    let queue: Promise<unknown> | undefined;
+    // A load or tile may be asked for while waiting: wait until none is left.
+    while (queue !== this.queue) {
+      queue = this.queue;
+      await queue;
+    }
+  }
+
+  /**
+   * Shows one bus among every bus, centred at this zoom with its window open (as a tap on it would); false when
+   * the list has no such bus, or none with a position.
+   */
+  locate(plate: string, zoom: number): Promise<boolean> {
+    return this.inTurn(async () => {
+      const worker = this.client();
+      this.shown = await worker.select(ALL);
+      const [bus] = await worker.records([`bus:${plate}`]);
+      const view = this.view;
+      if (!bus || !view) {
+        await this.layer?.refresh();
+        return false;
+      }
+      view.setCenter({ lat: bus.lat, lng: bus.lng });
+      view.setZoom(zoom);
+      this.placed = { centre: view.getCenter(), zoom: view.getZoom() };
+      await Promise.resolve();
+      await this.layer?.refresh();
+      this.layer?.openWindow(bus.key, this.options.card(bus.record), { lat: bus.lat, lng: bus.lng });
+      this.options.tapped?.(bus.record);
+      return true;
     });
   }
 

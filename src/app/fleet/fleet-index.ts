@@ -5,7 +5,7 @@ import { currentTrips, timeTextMs } from './current-trip';
 import { ALL_SLOT, FleetGrid, GridBus, STATUS_SLOTS, WorldBox, latOf, lngOf, worldBox, worldX, worldY } from './fleet-grid';
 import { BusRecord, FleetChanges, FleetCounts, LoadResult, ShownBuses, ViewChanges, ViewItemData } from './fleet-protocol';
 import { ServiceListReader } from './service-list-reader';
-import { VEHICLE_STATUSES } from './vehicle-status';
+import { VEHICLE_STATUSES, VehicleStatus, noStatusCounts } from './vehicle-status';
 
 /** One bus as the index keeps it: its current trip's record and where and how it is drawn. */
 interface Bus extends GridBus {
@@ -18,13 +18,11 @@ interface Bus extends GridBus {
 }
 
 /** The drawer's counters, by the exact status text. */
-const COUNTER_OF: Readonly<Record<string, keyof FleetCounts>> = {
-  Moving: 'moving_bus',
-  Stopped: 'parked',
-  Batt: 'battery_mode',
-  Disconnected: 'gps_lost',
-  Idle: 'ideal',
-};
+const COUNTED = new Set<string>(VEHICLE_STATUSES.map((look) => look.status));
+
+function noCounts(total: number): { total: number; byStatus: Record<VehicleStatus, number> } {
+  return { total, byStatus: noStatusCounts() };
+}
 
 const ALL = 'all';
 const SLOT_OF = new Map<string, number>(VEHICLE_STATUSES.map((look, i) => [look.status as string, i]));
@@ -66,7 +64,7 @@ export class FleetIndex {
   private round = 0;
   private readonly byId = new Map<number, Bus>();
   private nextId = 1;
-  private counts: FleetCounts = { allbuscount: 0, moving_bus: 0, parked: 0, battery_mode: 0, gps_lost: 0, ideal: 0 };
+  private counts: FleetCounts = noCounts(0);
   private threshold = Infinity;
   private status = ALL;
   /** The look of every item the map has been sent, by id. */
@@ -93,11 +91,11 @@ export class FleetIndex {
   load(body: string | ArrayBuffer, now: number, live: boolean, threshold: number): LoadResult {
     const read = this.reader.read(typeof body === 'string' ? body : this.decoder.decode(body));
     if (!read.listed && live) {
-      return { listed: false, trips: 0, counts: { ...this.counts }, changes: noChanges(), shown: this.shown() };
+      return { listed: false, trips: 0, counts: this.counts, changes: noChanges(), shown: this.shown() };
     }
     this.threshold = threshold;
     const records = currentTrips(read.list, now, this.readTime);
-    const counts: FleetCounts = { allbuscount: records.length, moving_bus: 0, parked: 0, battery_mode: 0, gps_lost: 0, ideal: 0 };
+    const counts = noCounts(records.length);
     const changes = noChanges();
     const round = ++this.round;
     const order: Bus[] = [];
@@ -108,16 +106,14 @@ export class FleetIndex {
       const same = this.lastRecords[i] === record ? this.placedAt[i] : undefined;
       if (same && same.round !== round) {
         same.round = round;
-        const counter = COUNTER_OF[same.status];
-        if (counter) counts[counter]++;
+        if (COUNTED.has(same.status)) counts.byStatus[same.status as VehicleStatus]++;
         order.push(same);
         placedAt[i] = same;
         continue;
       }
       const fields = asRecord(record);
       const status = asText(fields?.['status']);
-      const counter = COUNTER_OF[status];
-      if (counter) counts[counter]++;
+      if (COUNTED.has(status)) counts.byStatus[status as VehicleStatus]++;
       const position = asLatLng(fields?.['coordinates']);
       // A bus without a usable position cannot be placed; it is still counted.
       if (!fields || !position) continue;
@@ -139,7 +135,7 @@ export class FleetIndex {
     this.lastRecords = records;
     this.placedAt = placedAt;
     this.counts = counts;
-    return { listed: read.listed, trips: read.list.length, counts: { ...counts }, changes, shown: this.shown() };
+    return { listed: read.listed, trips: read.list.length, counts, changes, shown: this.shown() };
   }
 
   /** Chooses the status whose buses the view shows (`all` for every bus); the map is not cleared, only narrowed. */

@@ -1,16 +1,10 @@
 // What the bus map and the fleet worker say to each other. Everything here is plain data, as a message carries it.
 
 import { BusViewChanges, BusViewItem, LatLngBounds } from '../map/map-view';
+import { FleetCount } from './vehicle-status';
 
-/** The fleet counts of the drawer, by the status of each bus's current trip. */
-export interface FleetCounts {
-  allbuscount: number;
-  moving_bus: number;
-  parked: number;
-  battery_mode: number;
-  gps_lost: number;
-  ideal: number;
-}
+/** The fleet counts of the drawer: every bus, and those of each known status, by its current trip. */
+export type FleetCounts = FleetCount;
 
 /** The buses of the chosen status: how many, the box around them and the last of them in list order. */
 export interface ShownBuses {

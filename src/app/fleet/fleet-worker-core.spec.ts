@@ -61,7 +61,7 @@ describe('the fleet worker', () => {
     const worker = new Worker();
     const loaded = worker.load(FLEET);
     expect(loaded.trips).toBe(6);
-    expect(loaded.counts).toEqual({ allbuscount: 5, moving_bus: 1, parked: 0, battery_mode: 1, gps_lost: 1, ideal: 1 });
+    expect(loaded.counts).toEqual({ total: 5, byStatus: { Moving: 1, Stopped: 0, Batt: 1, Disconnected: 1, Idle: 1 } });
     expect(loaded.shown).toEqual({
       status: 'all',
       count: 4,
@@ -92,7 +92,7 @@ describe('the fleet worker', () => {
     ];
     const loaded = worker.load(next, true);
     expect(loaded.changes).toEqual({ added: 1, removed: 1, moved: 1, recoloured: 1, updated: 1 });
-    expect(loaded.counts).toEqual({ allbuscount: 5, moving_bus: 2, parked: 1, battery_mode: 0, gps_lost: 1, ideal: 0 });
+    expect(loaded.counts).toEqual({ total: 5, byStatus: { Moving: 2, Stopped: 1, Batt: 0, Disconnected: 1, Idle: 0 } });
     const view = worker.view();
     expect(pinsOf(view).sort()).toEqual(['bus:KA01@12.25:Moving', 'bus:KA02@12.3:Stopped', 'bus:KA06@12.6:Moving']);
     expect(view.remove).toEqual(['p:bus:KA03']);
@@ -146,10 +146,10 @@ describe('the fleet worker', () => {
     worker.view();
     const live = worker.load(JSON.stringify({ code: 404 }), true);
     expect(live.listed).toBe(false);
-    expect(live.counts.allbuscount).toBe(5);
+    expect(live.counts.total).toBe(5);
     expect(worker.view().remove).toEqual([]);
     const first = worker.load(JSON.stringify({ code: 404 }), false);
-    expect(first.counts.allbuscount).toBe(0);
+    expect(first.counts.total).toBe(0);
     expect(worker.view().remove).toHaveLength(4);
   });
 
@@ -168,7 +168,7 @@ describe('the fleet worker reading a blob of the reply', () => {
     const loaded = core.handleInTurn({ id: 1, op: 'load', body: blob, now: NOW, live: false, threshold: 100 });
     const viewed = core.handleInTurn({ id: 2, op: 'view', box: WORLD, zoom: 20 });
     const [load, view] = await Promise.all([loaded, viewed]);
-    expect(load).toMatchObject({ id: 1, ok: true, value: { counts: { allbuscount: 5 } } });
+    expect(load).toMatchObject({ id: 1, ok: true, value: { counts: { total: 5 } } });
     expect(view.ok && (view.value as BusViewChanges).put).toHaveLength(4);
     const broken = await core.handleInTurn({ id: 3, op: 'load', body: new Blob(['<html>']), now: NOW, live: true, threshold: 100 });
     expect(broken).toMatchObject({ id: 3, ok: false });
@@ -218,7 +218,7 @@ describe('the fleet worker client', () => {
   it('answers each request in turn from the core on this thread, and turns a failure into an error', async () => {
     const client = new FleetWorkerClient((onAnswer) => inThread(onAnswer));
     const loaded = await client.load(reply(FLEET), NOW, false, 100);
-    expect(loaded.counts.allbuscount).toBe(5);
+    expect(loaded.counts.total).toBe(5);
     const [view, records] = await Promise.all([client.view(WORLD, 20), client.records(['bus:KA02'])]);
     expect(view.put).toHaveLength(4);
     expect(records[0]?.record).toEqual(FLEET[2]);

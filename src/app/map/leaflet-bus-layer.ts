@@ -443,6 +443,7 @@ export class LeafletBusLayer implements BusLayer {
       drawn.marker.off();
       drawn.marker.remove();
     }
+    this.pins = [...this.sourcePositions].map(([key, position]) => ({ key, position, status: this.drawn.get(`p:${key}`)?.status ?? '' }));
   }
 
   private place(marker: L.Marker, lat: number, lng: number): void {
