@@ -93,7 +93,7 @@ describe('DashFiguresComponent', () => {
       expect((h.fixture.nativeElement as HTMLElement).querySelector('app-reload-progress [role="progressbar"]')).not.toBeNull();
       fail();
       h.http.expectOne(isList(TODAY)).flush(listBlob({ data: [] }));
-      h.fixture.detectChanges();
+      await h.drawn();
       expect(text()).toContain('17 buses');
       expect(text()).toContain(words);
       expect((h.fixture.nativeElement as HTMLElement).querySelector('.figures-freshness')?.textContent).toContain('Not current');
