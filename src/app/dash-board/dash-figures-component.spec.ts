@@ -154,7 +154,7 @@ describe('DashFiguresComponent', () => {
 
     it('the late figures open what needs attention narrowed to their kind; the on-time figure keeps its list', async () => {
       await create();
-      answer(TODAY, { status: 200, data: [summary()] }, { data: [] });
+      await answer(TODAY, { status: 200, data: [summary()] }, { data: [] });
       h.fixture.detectChanges();
       el().querySelector<HTMLButtonElement>('.punct-box.delayed')!.click();
       expect(h.nav.navigateForward).toHaveBeenLastCalledWith('attention', { queryParams: { day: TODAY, kind: 'delayed' } });
@@ -166,7 +166,7 @@ describe('DashFiguresComponent', () => {
 
     it('counts on a badge the late buses of the figures and, today, the buses whose GPS is lost; a tap opens it all', async () => {
       await create();
-      answer(TODAY, { status: 200, data: [summary({ delayed: 4, critical_delay: 2 })] }, { data: [bus('Disconnected'), bus('Moving')] });
+      await answer(TODAY, { status: 200, data: [summary({ delayed: 4, critical_delay: 2 })] }, { data: [bus('Disconnected'), bus('Moving')] });
       h.fixture.detectChanges();
       expect(el().querySelector('.attention-entry')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Needs attention 7');
       el().querySelector<HTMLButtonElement>('.attention-entry')!.click();
@@ -175,7 +175,7 @@ describe('DashFiguresComponent', () => {
 
     it('shows no badge while nothing needs attention', async () => {
       await create();
-      answer(TODAY, { status: 200, data: [summary({ delayed: 0, critical_delay: 0 })] }, { data: [bus('Moving')] });
+      await answer(TODAY, { status: 200, data: [summary({ delayed: 0, critical_delay: 0 })] }, { data: [bus('Moving')] });
       h.fixture.detectChanges();
       expect(el().querySelector('.attention-entry')).toBeNull();
     });
