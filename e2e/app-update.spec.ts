@@ -13,7 +13,10 @@ const field = 'app-home input[placeholder="Enter your domain name"]';
 
 /** Which of the two builds the page runs: build B carries a mark in its index.html that build A has not. */
 const buildOf = (page: Page) =>
-  page.evaluate(() => document.querySelector('meta[name="test-build"]')?.getAttribute('content') ?? 'a');
+  page
+    .evaluate(() => document.querySelector('meta[name="test-build"]')?.getAttribute('content') ?? 'a')
+    // While the page reloads there is no document to ask.
+    .catch(() => 'reloading');
 
 test.describe('a new build on the server', () => {
   let folder: string;
@@ -40,39 +43,60 @@ test.describe('a new build on the server', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  test('reaches an installed app: "A new version is ready", Reload takes it, and a later start takes it by itself', async ({ context }) => {
-    test.setTimeout(120_000);
-    const base = server.url;
-    const page = await context.newPage();
+  /** Opens the app on build A and waits until its worker holds all of it, as an installed app. */
+  async function installA(page: Page): Promise<void> {
     await blockOutside(page);
-    await page.goto(base);
+    await page.goto(server.url);
     await expect(page.locator(field)).toBeVisible();
     await workerReady(page);
     expect(await buildOf(page)).toBe('a');
+  }
 
-    // The operator deploys build B; the app, started again, still runs A from its worker and learns of B.
+  /** The operator deploys build B; the app, started again, still runs A from its worker and learns of B. */
+  async function deployBAndRestart(page: Page) {
     cpSync(buildB, site, { recursive: true });
     await page.reload();
     await expect(page.locator(field)).toBeVisible();
     expect(await buildOf(page)).toBe('a');
     const message = page.locator('ion-toast');
     await expect(message).toContainText('A new version is ready', { timeout: 60_000 });
+    return message;
+  }
 
-    // Without any tap, the next start of the app is build B.
-    const later = await context.newPage();
-    await blockOutside(later);
-    await later.goto(base);
-    await expect(later.locator(field)).toBeVisible();
-    expect(await buildOf(later)).toBe('b');
-    await later.close();
-
-    // Reload takes it on the spot.
-    await page.bringToFront();
+  test('reaches an installed app: "A new version is ready", and Reload takes it', async ({ page }) => {
+    test.setTimeout(120_000);
+    await installA(page);
+    const message = await deployBAndRestart(page);
     await expect(message.getByRole('button', { name: 'Reload' })).toBeInViewport();
     await page.screenshot({ path: `${SCREENS_DIR}/new-version-ready.png` });
     await message.getByRole('button', { name: 'Reload' }).click();
     await expect.poll(() => buildOf(page), { timeout: 20_000 }).toBe('b');
     await expect(page.locator(field)).toBeVisible();
     await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('without a tap, the next start of the app is the new build', async ({ context, page }) => {
+    test.setTimeout(120_000);
+    await installA(page);
+    await deployBAndRestart(page);
+    await page.close();
+    const later = await context.newPage();
+    await blockOutside(later);
+    await later.goto(server.url);
+    await expect(later.locator(field)).toBeVisible();
+    expect(await buildOf(later)).toBe('b');
+  });
+
+  test('reaches an app kept open when it comes back into view, without a new start', async ({ page }) => {
+    test.setTimeout(120_000);
+    await installA(page);
+
+    cpSync(buildB, site, { recursive: true });
+    // The phone shows the app again (as after another app was in front).
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    const message = page.locator('ion-toast');
+    await expect(message).toContainText('A new version is ready', { timeout: 60_000 });
+    await message.getByRole('button', { name: 'Reload' }).click();
+    await expect.poll(() => buildOf(page), { timeout: 20_000 }).toBe('b');
   });
 });

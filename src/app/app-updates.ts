@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { SwUpdate, VersionReadyEvent } from '@angular/service-worker';
 import { filter } from 'rxjs';
@@ -10,12 +10,15 @@ export const RELOAD_ACTION = 'Reload';
 /**
  * Tells the user when the service worker holds a newer build, and takes it on Reload. Without a tap the worker
  * serves the newer build at the next start of the app by itself, so nothing is lost by letting the message go.
+ * The worker looks for a newer build at each start; a phone brings the app back rather than starting it, so the
+ * app asks again each time it comes back into view.
  */
 @Injectable({ providedIn: 'root' })
 export class AppUpdates {
   private readonly updates = inject(SwUpdate, { optional: true });
   private readonly messages = inject(MessageService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly document = inject(DOCUMENT);
 
   watch(): void {
     if (!this.updates?.isEnabled) return;
@@ -25,6 +28,13 @@ export class AppUpdates {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe(() => void this.offerReload());
+    const updates = this.updates;
+    const lookAgain = (): void => {
+      if (this.document.visibilityState !== 'visible') return;
+      updates.checkForUpdate().catch((error: unknown) => console.warn('update: could not look for one', error));
+    };
+    this.document.addEventListener('visibilitychange', lookAgain);
+    this.destroyRef.onDestroy(() => this.document.removeEventListener('visibilitychange', lookAgain));
   }
 
   private async offerReload(): Promise<void> {
@@ -35,6 +45,6 @@ export class AppUpdates {
       // The reload below still starts the newest build the worker holds.
       console.warn('update: could not be activated', error);
     }
-    document.location.reload();
+    this.document.location.reload();
   }
 }

@@ -61,7 +61,7 @@ export class MessageService {
    * A message at the bottom with one action button, for `ms` or until the user swipes it away; resolves true
    * when the action was tapped, false otherwise.
    */
-  async offer(text: string, action: string, ms = 10_000): Promise<boolean> {
+  async offer(text: string, action: string, ms = 30_000): Promise<boolean> {
     try {
       const toast = await this.injector.get(await toastController()).create({
         message: text,
