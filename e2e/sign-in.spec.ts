@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { SAMPLE, blockOutside, expectToast, seedStore, shownPage, signOut, typeUser } from './support';
+import { SAMPLE, blockOutside, expectToast, seedStore, setFault, shownPage, signOut, typeUser } from './support';
 
 test.beforeEach(async ({ page }) => {
   await blockOutside(page);
@@ -46,6 +46,23 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/login$/);
     expect(await page.evaluate(() => localStorage.getItem('USER_LOGGED'))).toBeNull();
   });
+
+  for (const fault of ['http500-json', 'http500-text', 'not-json']) {
+    test(`a sign-in that meets a server error (${fault}) says "Server error!" and keeps the e-mail`, async ({ page, context }) => {
+      await setFault(context, `${fault}@login`);
+      await seedStore(page, { domain: SAMPLE.domain });
+      await page.goto('/');
+      await shownPage(page).getByRole('button', { name: 'Proceed' }).click();
+      await expect(page).toHaveURL(/\/login$/);
+      await typeUser(page, SAMPLE.email);
+      await passwordField(page).fill(SAMPLE.password);
+      await shownPage(page).getByRole('button', { name: 'Login', exact: true }).click();
+      await expectToast(page, 'Server error!');
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(userField(page)).toHaveValue(SAMPLE.email);
+      expect(await page.evaluate(() => localStorage.getItem('USER_LOGGED'))).toBeNull();
+    });
+  }
 
   test('the back arrow answers a tap while the refusal message covers it', async ({ page }) => {
     await seedStore(page, { domain: SAMPLE.domain });

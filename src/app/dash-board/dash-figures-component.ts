@@ -9,7 +9,7 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import { askTravelDate } from '../calender-modal/ask-travel-date';
 import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
 import { ApiFactory } from '../core/api-factory/api-factory';
-import { ErrorRecord } from '../core/api-factory/error-record';
+import { ErrorRecord, SERVER_ERROR_TEXT } from '../core/api-factory/error-record';
 import { asList, asNumber, asRecord, asText } from '../core/api-factory/reply-readers';
 import { DashboardDetailsReply, DaySummary } from '../core/api-factory/tracking-replies';
 import { LocalStorage } from '../core/local-storage/local-storage';
@@ -24,7 +24,6 @@ import { isoToday } from '../attention/trip-ratings';
 import { FleetState } from '../fleet/fleet-state';
 
 export const NO_FIGURES_MESSAGE = 'No figures for this day';
-export const SERVER_ERROR_TEXT = 'Server error!';
 
 /** No connection and the user's Cancel are no fault of the server. */
 export function summaryFailureText(error: unknown): string {

@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiFactory } from '../core/api-factory/api-factory';
+import { SERVER_ERROR_TEXT } from '../core/api-factory/error-record';
 import { LoaderService } from '../services/loader-service/loader-service';
 import { fakeNetworkService } from '../../testing/fake-network-service';
 import { NO_INTERNET_TEXT } from '../core/network-service/network-service';
@@ -158,14 +159,19 @@ describe('LoginPage', () => {
     expect(nav.navigateRoot).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['a server failure', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ message: 'boom' }, { status: 500, statusText: 'Server Error' }), undefined],
-    ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'), { status: 0 }), NO_INTERNET_TEXT],
-  ])('an error record (%s) stores nothing and says only that the phone is offline', async (_case, answer, said) => {
+  type Answer = (r: ReturnType<HttpTestingController['expectOne']>) => void;
+  it.each<[string, Answer, string]>([
+    ['a server failure', (r) => r.flush({ message: 'boom' }, { status: 500, statusText: 'Server Error' }), SERVER_ERROR_TEXT],
+    ['a proxy without its server', (r) => r.flush('<html>Bad gateway</html>', { status: 502, statusText: 'Bad Gateway' }), SERVER_ERROR_TEXT],
+    ['a body that is no JSON', (r) => r.flush('<html>', { status: 200, statusText: 'OK' }), SERVER_ERROR_TEXT],
+    ['no connection', (r) => r.error(new ProgressEvent('error'), { status: 0 }), NO_INTERNET_TEXT],
+    ['the sign-in limit', (r) => r.flush({ status: 429, message: 'Too many sign-in attempts. Try again in 40 seconds.' }, { status: 429, statusText: 'Too Many Requests' }), 'Too many sign-in attempts. Try again in 40 seconds.'],
+  ])('an error record (%s) says so, stores nothing and keeps the e-mail', async (_case, answer, said) => {
     await signIn(answer);
-    expect(toast.defaultToast.mock.calls).toEqual(said === undefined ? [] : [[said]]);
+    expect(toast.defaultToast.mock.calls).toEqual([[said]]);
     expect(writes).toEqual([]);
     expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(page.authForm.controls.email.value).toBe('ops@metrolink.example');
   });
 
   it('offline, Login sends nothing and stores nothing', async () => {

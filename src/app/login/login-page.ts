@@ -11,7 +11,7 @@ import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { ApiFactory } from '../core/api-factory/api-factory';
-import { ErrorRecord } from '../core/api-factory/error-record';
+import { ErrorRecord, SERVER_ERROR_TEXT } from '../core/api-factory/error-record';
 import { LoginReply } from '../core/api-factory/tracking-replies';
 import { CommonStorage } from '../core/common-storage/common-storage';
 import { CommonUtil } from '../services/common-util/common-util';
@@ -136,11 +136,12 @@ export class LoginPage {
         )
         .subscribe({
           next: (reply) => this.onReply(reply, domain),
-          // A phone without a connection is told so, and the server's sign-in limits explain themselves; other
-          // failures show nothing and the screen stays.
+          // A phone without a connection is told so, and the server's sign-in limits explain themselves; any other
+          // failure says the server failed, so a dead server is not taken for a missed tap. The e-mail stays.
           error: (error: ErrorRecord) => {
             if (error?.status === 0) void this.toast.defaultToast(NO_INTERNET_TEXT);
             else if (error?.status === 429 || error?.status === 503) void this.toast.defaultToast(error.message);
+            else void this.toast.defaultToast(SERVER_ERROR_TEXT);
           },
         });
     } catch (error) {
