@@ -199,3 +199,71 @@ test.describe('the password', () => {
     expect(chunks.join('').includes(SAMPLE.password), 'the password is in the heap after leaving the sign-in screen').toBe(false);
   });
 });
+
+test.describe('texts of a megabyte', () => {
+  // 400 of them, not the 3,000 of the report: each megabyte crosses the test's own channel to the page, and 3 GB
+  // would take many minutes. Kept whole, 400 MB of texts are far over the limit all the same.
+  test('trips whose delay texts are 1 MB each: the late list keeps the heap under 150 MB and shows them short', async ({ page }) => {
+    test.setTimeout(240_000);
+    const TRIPS = 400;
+    const list = Array.from({ length: TRIPS }, (_, i) => ({
+      service_id: 9_000 + i,
+      service_number: `SV${i}`,
+      vehicle_number: `KA01F${String(i).padStart(4, '0')}`,
+      origin: 'Majestic',
+      destination: 'Mysuru',
+      start_time: '15/03/2026 at 07:27 AM',
+      status: 'Moving',
+    }));
+    await page.route('**/api/tracking/get_service_list?**', (route) => route.fulfill({ json: { code: 200, data: list } }));
+    // One reply body for every trip: a reached yellow stop (so the trip rates delayed) whose delay words are a
+    // megabyte. Each reply is parsed anew in the page, so each trip's text is a megabyte of its own.
+    const details = Buffer.from(
+      JSON.stringify({
+        data: {
+          asset_number: 'KA01F0001',
+          service_places: [
+            { name: 'Majestic', color: 'green', arrival_time: '15/03/2026 at 07:27 AM', departure_time: '15/03/2026 at 07:30 AM' },
+            { name: 'Hebbal', color: 'yellow', arrival_time: '15/03/2026 at 08:02 AM', departure_time: '', delay_time: `12 mins late ${'x'.repeat(1_000_000)}` },
+          ],
+        },
+      }),
+    );
+    await page.route('**/api/tracking/service_wise_trip_details?**', (route) => route.fulfill({ body: details, contentType: 'application/json' }));
+    await seedStore(page, { domain: SAMPLE.domain, USER_LOGGED: true });
+    await startApp(page);
+    await openByAddress(page, '/late-trips?day=2026-03-15&punctuality=delayed');
+    // The late list (the "needs attention" view) rates every trip, then shows the delayed ones with short texts.
+    await expect(page.getByRole('status').filter({ hasText: `Checked ${TRIPS} of ${TRIPS} trips` }).first()).toContainText('done', {
+      timeout: 180_000,
+    });
+    const row = page.getByRole('listitem').filter({ hasText: 'late at Hebbal' }).first();
+    await expect(row).toBeVisible();
+    expect(((await row.textContent()) ?? '').length).toBeLessThan(500);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    expect(usedSize / 1024 / 1024, 'JS heap in MB after the whole day is rated').toBeLessThan(150);
+  });
+});
+
+test.describe('a lone surrogate in the tracked trip', () => {
+  for (const [button, landing] of [
+    ['All trips', /\/available-trips\/KA%EF%BF%BD01\?/],
+    ['Find buses around', /\/map-radius\?.*asset_number=KA%EF%BF%BD01/],
+  ] as const) {
+    test(`"${button}" still opens its screen, the broken character replaced`, async ({ page, request }) => {
+      const { service, trip } = await sampleTrip(request);
+      const broken = { ...trip, asset_number: 'KA\uD80001', last_located_at: 'near \uDC00 Hebbal' };
+      await page.route('**/api/tracking/service_wise_trip_details?**', (route) => route.fulfill({ json: { data: broken } }));
+      await seedStore(page, tripStore(service));
+      await startApp(page);
+      await openByAddress(page, '/trip-track');
+      const drawer = shownPage(page).locator('trip-track-drawer');
+      await expect(drawer.locator('.heading')).toHaveText(/^KA.01$/);
+      await drawer.getByRole('button', { name: button }).click();
+      await expect(page).toHaveURL(landing);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+    });
+  }
+});

@@ -8,7 +8,9 @@ import { Mock, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFactory } from '../../app/core/api-factory/api-factory';
 import { CommonStorage } from '../../app/core/common-storage/common-storage';
 import { DrawerState } from '../drawer/drawer-state';
-import { TripTrackDrawerComponent, reportAge } from './trip-track-drawer-component';
+import { ToastService } from '../../app/services/toast-service/toast-service';
+import { fakeToastService } from '../../testing/fake-toast-service';
+import { SCREEN_NOT_OPENED, TripTrackDrawerComponent, reportAge } from './trip-track-drawer-component';
 
 class FakeApi {
   readonly channel = new Subject<string>();
@@ -53,6 +55,7 @@ describe('TripTrackDrawerComponent', () => {
   let fixture: ComponentFixture<TripTrackDrawerComponent>;
   let drawer: TripTrackDrawerComponent;
   let frames: (() => void)[];
+  let toast: ReturnType<typeof fakeToastService>;
 
   const root = () => fixture.nativeElement as HTMLElement;
   const squash = (t: string | null | undefined) => (t ?? '').replace(/\s+/g, ' ').trim();
@@ -80,12 +83,14 @@ describe('TripTrackDrawerComponent', () => {
     api = new FakeApi();
     nav = { navigateForward: vi.fn().mockResolvedValue(true) };
     frames = [];
+    toast = fakeToastService();
     TestBed.configureTestingModule({
       imports: [TripTrackDrawerComponent],
       providers: [
         provideZonelessChangeDetection(),
         { provide: ApiFactory, useValue: api },
         { provide: NavController, useValue: nav },
+        { provide: ToastService, useValue: toast },
         { provide: DomController, useValue: { write: (cb: () => void) => frames.push(cb), read: (cb: () => void) => cb() } },
         { provide: GestureController, useValue: { create: () => ({ enable() {}, destroy() {} }) } },
       ],
@@ -267,6 +272,45 @@ describe('TripTrackDrawerComponent', () => {
         driver_name: 'Manjunath Gowda , 9800000142',
       },
     });
+  });
+
+  it('makes every value that goes into an address well-formed: a lone surrogate in a field or its name', async () => {
+    await send(trip({ asset_number: 'KA\uD800-01', last_located_coordinates: ['13.0\uDC00', '77.5'], ['x\uD800']: 'y' }));
+    button('All trips').click();
+    button('Find buses around').click();
+    const calls = nav.navigateForward.mock.calls as unknown as [unknown, { queryParams: Record<string, unknown> }][];
+    const [[path, allTrips], [screen, around]] = [calls[0]!, calls[1]!];
+    expect(path).toEqual(['available-trips', 'KA\uFFFD-01']);
+    expect(screen).toBe('map-radius');
+    for (const { queryParams } of [allTrips, around]) {
+      expect(queryParams).toMatchObject({ asset_number: 'KA\uFFFD-01', last_located_coordinates: ['13.0\uFFFD', '77.5'], ['x\uFFFD']: 'y' });
+      expect(() => encodeURIComponent(JSON.stringify(queryParams))).not.toThrow();
+    }
+    expect(TestBed.inject(CommonStorage).localGet('vehicle_number')).toBe('KA\uFFFD-01');
+  });
+
+  it.each<[string, () => Promise<boolean>]>([
+    ['rejects', () => Promise.reject(new URIError('URI malformed'))],
+    ['throws', () => {
+      throw new URIError('URI malformed');
+    }],
+  ])('says so when the router %s the navigation, for both buttons', async (_case, failing) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await send(trip());
+    nav.navigateForward.mockImplementation(failing);
+    button('All trips').click();
+    button('Find buses around').click();
+    await fixture.whenStable();
+    expect(toast.defaultToast.mock.calls).toEqual([[SCREEN_NOT_OPENED], [SCREEN_NOT_OPENED]]);
+  });
+
+  it('shows texts of any length cut to 200 characters with an ellipsis', async () => {
+    const huge = 'x'.repeat(1_000_000);
+    await send(trip({ asset_number: huge, last_located_at: huge, source: huge }), [{ ...STOPS[0], name: huge, delay_time: huge }]);
+    const cut = `${'x'.repeat(199)}…`;
+    expect(root().querySelector('.heading')?.textContent).toBe(cut);
+    expect(root().textContent!.length).toBeLessThan(3_000);
+    expect(squash(rows()[0]?.querySelector('.stop-name')?.textContent)).toBe(cut);
   });
 
   it('stops listening once destroyed', async () => {

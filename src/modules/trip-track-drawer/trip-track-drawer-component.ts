@@ -7,11 +7,17 @@ import { ApiFactory } from '../../app/core/api-factory/api-factory';
 import { asList, asNumber, asRecord, asText } from '../../app/core/api-factory/reply-readers';
 import { StopRecord, TripDetailsRecord } from '../../app/core/api-factory/tracking-replies';
 import { CommonStorage } from '../../app/core/common-storage/common-storage';
+import { clampText } from '../../app/core/api-factory/clamp-text';
+import { wellFormed } from '../../app/core/api-factory/well-formed';
+import { ToastService } from '../../app/services/toast-service/toast-service';
 import { DrawerMechanics } from '../drawer/drawer-mechanics';
 import { timeTextMs } from '../../app/fleet/current-trip';
 import { isSilent, silentAfterMinutes } from '../../app/fleet/silent-bus';
 import { agoText, clockText } from '../../app/live/freshness-text';
 import { CUE_TICK_MS } from '../../app/live/freshness-cue-component';
+
+/** Shown when the router cannot open the next screen, so that a tap never ends in nothing. */
+export const SCREEN_NOT_OPENED = 'This screen could not be opened';
 
 /** Marker image of a stop row; other colours get no image. */
 const ROW_MARKERS: Readonly<Record<string, string>> = {
@@ -60,11 +66,11 @@ export function stopRow(item: unknown): StopRow | undefined {
   const color = stop['color'];
   const arrival = asText(stop['arrival_time']);
   return {
-    name: asText(stop['name']),
+    name: clampText(asText(stop['name'])),
     marker: typeof color === 'string' && Object.hasOwn(ROW_MARKERS, color) ? ROW_MARKERS[color] : undefined,
     times: arrival ? { arrival: timePart(arrival), departure: timePart(stop['departure_time']) } : undefined,
-    passengers: asText(stop['passengers_count']),
-    delay: asText(stop['delay_time']).trim(),
+    passengers: clampText(asText(stop['passengers_count'])),
+    delay: clampText(asText(stop['delay_time']).trim()),
   };
 }
 
@@ -81,18 +87,20 @@ export function reportAge(at: number, now: number): string {
 }
 
 /**
- * The trip record as navigation query parameters, each field under its own name. A list becomes repeated
- * parameters; the stop list and anything else that has no text form is left out.
+ * The trip record as navigation query parameters, each field under its own name, names and values made
+ * well-formed (the router cannot encode a lone surrogate). A list becomes repeated parameters; the stop list and anything else that has
+ * no text form is left out.
  */
 export function tripQueryParams(trip: TripDetailsRecord): Params {
   const params: Params = {};
   for (const [name, value] of Object.entries(trip)) {
     if (name === 'service_places') continue;
+    const key = wellFormed(name);
     if (Array.isArray(value)) {
-      const texts = value.map((entry) => asText(entry));
-      if (texts.length) params[name] = texts;
+      const texts = value.map((entry) => wellFormed(asText(entry)));
+      if (texts.length) params[key] = texts;
     } else if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean') {
-      params[name] = String(value);
+      params[key] = wellFormed(String(value));
     }
   }
   return params;
@@ -116,13 +124,15 @@ export class TripTrackDrawerComponent extends DrawerMechanics {
   private readonly api = inject(ApiFactory);
   private readonly storage = inject(CommonStorage);
   private readonly navCtrl = inject(NavController);
+  private readonly toast = inject(ToastService);
 
   readonly tripTrackDetails = signal<TripDetailsRecord | undefined>(undefined);
   readonly servicedata = signal<StopRecord[] | undefined>(undefined);
 
-  readonly heading = computed(() => asText(this.tripTrackDetails()?.asset_number));
+  // Shown texts are cut as every kept text is: a field of megabytes would otherwise be laid out whole.
+  readonly heading = computed(() => clampText(asText(this.tripTrackDetails()?.asset_number)));
   readonly status = computed(() => statusText(this.tripTrackDetails()?.status));
-  readonly lastLocatedAt = computed(() => locatedPlace(this.tripTrackDetails()?.last_located_at));
+  readonly lastLocatedAt = computed(() => clampText(locatedPlace(this.tripTrackDetails()?.last_located_at)));
   /** When the bus last reported its position; undefined when the reply has no readable time. */
   readonly reportedAt = computed(() => timeTextMs(this.tripTrackDetails()?.last_updated));
   /** The age counts up while it shows. */
@@ -137,12 +147,12 @@ export class TripTrackDrawerComponent extends DrawerMechanics {
     const at = this.reportedAt();
     return at !== undefined && isSilent({ reportedAt: at }, this.now(), this.silentMinutes);
   });
-  readonly passengerCount = computed(() => asText(this.tripTrackDetails()?.passenger_count));
-  readonly driver = computed(() => asText(this.tripTrackDetails()?.driver_name).split(' ')[0]);
+  readonly passengerCount = computed(() => clampText(asText(this.tripTrackDetails()?.passenger_count)));
+  readonly driver = computed(() => clampText(asText(this.tripTrackDetails()?.driver_name).split(' ')[0] ?? ''));
   /** The whole driver text (name and number), for the link that dials the number. */
-  readonly driverText = computed(() => asText(this.tripTrackDetails()?.driver_name));
-  readonly source = computed(() => asText(this.tripTrackDetails()?.source));
-  readonly destination = computed(() => asText(this.tripTrackDetails()?.destination));
+  readonly driverText = computed(() => clampText(asText(this.tripTrackDetails()?.driver_name)));
+  readonly source = computed(() => clampText(asText(this.tripTrackDetails()?.source)));
+  readonly destination = computed(() => clampText(asText(this.tripTrackDetails()?.destination)));
   readonly rows = computed(() =>
     asList(this.servicedata())
       .map(stopRow)
@@ -165,15 +175,31 @@ export class TripTrackDrawerComponent extends DrawerMechanics {
 
   findbusaround(trip: TripDetailsRecord | undefined): void {
     if (!trip) return;
-    void this.navCtrl.navigateForward('map-radius', { queryParams: tripQueryParams(trip) });
+    this.open('buses around', () => this.navCtrl.navigateForward('map-radius', { queryParams: tripQueryParams(trip) }));
   }
 
   findallbus(trip: TripDetailsRecord | undefined): void {
     if (!trip) return;
     this.api.hasvehicle_number = 'YES';
-    const vehicle = asText(trip.asset_number);
+    const vehicle = wellFormed(asText(trip.asset_number));
     this.storage.localSet('vehicle_number', vehicle);
     // A path of its own: the list that opened this screen lies lower in the stack (see the route table).
-    void this.navCtrl.navigateForward(['available-trips', vehicle || '-'], { queryParams: tripQueryParams(trip) });
+    this.open('all trips', () =>
+      this.navCtrl.navigateForward(['available-trips', vehicle || '-'], { queryParams: tripQueryParams(trip) }),
+    );
+  }
+
+  /** A navigation the router refuses (thrown or rejected) is said on screen, not lost in the log alone. */
+  private open(screen: string, navigate: () => Promise<boolean>): void {
+    let going: Promise<boolean>;
+    try {
+      going = navigate();
+    } catch (error) {
+      going = Promise.reject(error);
+    }
+    going.catch((error: unknown) => {
+      console.error(`${screen} could not be opened:`, error instanceof Error ? error.message : error);
+      void this.toast.defaultToast(SCREEN_NOT_OPENED);
+    });
   }
 }

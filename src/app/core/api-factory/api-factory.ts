@@ -20,6 +20,7 @@ import {
   StopRecord,
   TripDetailsRecord,
 } from './tracking-replies';
+import { wellFormed } from './well-formed';
 
 /** Request options a caller may add; headers only, since requests carry nothing but their parameters. */
 export interface RequestConfig {
@@ -37,17 +38,13 @@ class DescribedFailure extends Error {}
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-/** Half of a surrogate pair with no other half: percent-encoding has no form for it. */
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
 /**
- * The text form of a query value: absent as empty, numbers in plain decimal, everything else as its string, with
- * any lone surrogate (a broken text from the server or the store) as the replacement character, as
- * `String.prototype.toWellFormed` does, so that encoding it can never throw.
+ * The text form of a query value: absent as empty, numbers in plain decimal, everything else as its string, made
+ * well-formed so that encoding it can never throw.
  */
 function queryText(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return String(value).replace(LONE_SURROGATE, '\uFFFD');
+  return wellFormed(String(value));
 }
 
 /**
