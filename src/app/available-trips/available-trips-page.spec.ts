@@ -155,6 +155,25 @@ describe('AvailableTripsPage', () => {
     expect([...sparse.querySelectorAll('.trip__fact')].map(s.text)).toEqual(['', '']);
   });
 
+  it('marks the trip under way of a bus listed with several trips "Running now", and only that one', async () => {
+    store({ selectedDate: JUNE_16 });
+    const s = await open();
+    const [first, latest] = s.requests() as [TestRequest, TestRequest];
+    first.flush({ code: 404 });
+    const plate = { vehicle_number: 'KA 01 AB 1234' };
+    await s.reply(latest, {
+      code: 200,
+      data: [
+        trip(1, '06:00 AM', { ...plate, end_time: '16/06/2021 at 09:00 AM' }),
+        trip(2, '09:30 AM', { ...plate, end_time: '' }),
+        trip(3, '05:00 PM', { ...plate, end_time: '' }),
+        trip(4, '09:45 AM', { end_time: '' }),
+      ],
+    });
+    const marks = [0, 1, 2, 3].map((i) => s.entry(i).querySelector('.running-now')?.textContent?.trim() ?? '');
+    expect(marks).toEqual(['', 'Running now', '', '']);
+  });
+
   it('a reply whose data is no list shows an empty list', async () => {
     store({ selectedDate: JUNE_16 });
     const s = await open();

@@ -30,6 +30,7 @@ import { applyFilter } from './trip-filter';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-component';
 import { TripOpener } from '../services/trip-opener/trip-opener';
+import { runningNow } from '../fleet/running-now';
 import { PageHeaderComponent } from '../components/page-header/page-header-component';
 
 export const TRIPS_FAILED = 'Could not load trips';
@@ -111,7 +112,14 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
   readonly freshness = new Freshness();
 
   readonly shownRows = signal(ROWS_PER_STEP);
-  readonly entries = computed(() => this.stageDetails().slice(0, this.shownRows()).map((r) => this.entryOf(r)));
+  /** The trip under way of each bus listed with several trips, as of when the list came. */
+  private readonly running = computed(() => runningNow(this.stageDetails(), Date.now()));
+  readonly entries = computed(() => {
+    const running = this.running();
+    return this.stageDetails()
+      .slice(0, this.shownRows())
+      .map((r) => ({ ...this.entryOf(r), runningNow: running.has(r) }));
+  });
   readonly moreToShow = computed(() => this.shownRows() < this.stageDetails().length);
   readonly dateLine = computed(() => asText(this.selectedDate()?.formattedDate) || 'Select date');
   readonly listNotice = signal<ListNotice>('none');

@@ -9,6 +9,7 @@ import { asNumber, asText } from '../core/api-factory/reply-readers';
 import { DateService } from '../services/date-service/date-service';
 import { Punctuality, isPunctuality } from '../services/delay-rule/delay-rule';
 import { TripOpener } from '../services/trip-opener/trip-opener';
+import { runningNow } from '../fleet/running-now';
 import { PageHeaderComponent } from '../components/page-header/page-header-component';
 
 export const LATE_TRIPS_TITLES: Readonly<Record<Punctuality, string>> = {
@@ -90,6 +91,14 @@ export class LateTripsPage implements OnDestroy {
     return rated.state() === 'loading' || rated.rating() ? 'loading' : 'done';
   });
   readonly progress = computed(() => `Rating trips by their stops: ${this.rated?.checked() ?? 0} of ${this.rated?.total() ?? 0}`);
+
+  /** The trip under way of each bus listed with several trips of the day. */
+  readonly running = computed(() => {
+    const rated = this.rated;
+    if (!rated) return new Set<TripEntry>();
+    rated.version();
+    return runningNow(rated.trips, Date.now(), (trip) => trip.plate);
+  });
 
   private release: (() => void) | undefined;
 

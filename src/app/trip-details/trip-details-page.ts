@@ -22,6 +22,7 @@ import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-co
 import { FreshnessCueComponent } from '../live/freshness-cue-component';
 import { Freshness } from '../live/freshness';
 import { failureText } from '../services/loader-service/failure-text';
+import { runningNow } from '../fleet/running-now';
 
 export const DETAILS_FAILED = 'Could not load the trips of this day';
 
@@ -102,7 +103,14 @@ export class TripDetailsPage implements OnInit {
   });
   /** Cards are made as the user scrolls towards them: a day of the whole fleet can be long. */
   readonly shownCards = signal(ROWS_PER_STEP);
-  readonly cards = computed(() => this.stageDetails().slice(0, this.shownCards()).map((r) => this.cardOf(r)));
+  /** The trip under way of each bus listed with several trips, as of when the list came. */
+  private readonly running = computed(() => runningNow(this.stageDetails(), Date.now()));
+  readonly cards = computed(() => {
+    const running = this.running();
+    return this.stageDetails()
+      .slice(0, this.shownCards())
+      .map((r) => ({ ...this.cardOf(r), runningNow: running.has(r) }));
+  });
   readonly moreToShow = computed(() => this.shownCards() < this.stageDetails().length);
 
   /** When the cards on show arrived, and whether the latest load failed. */
