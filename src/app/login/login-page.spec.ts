@@ -138,6 +138,13 @@ describe('LoginPage', () => {
     expect(stored('TRAVEL_NAME')).toBe('Metrolink Travels');
   });
 
+  it('after a successful sign-in a late tap on Login sends nothing more', async () => {
+    await signIn((request) => request.flush({ status: 200, ...SIGNED_IN }));
+    page.login();
+    await settle();
+    http.expectNone('/api/tracking/login');
+  });
+
   it('a refused sign-in to another domain clears nothing', async () => {
     localStorage.setItem('SUB_DOMAIN', JSON.stringify('oldtravels'));
     localStorage.setItem('origin_id', JSON.stringify(4));

@@ -81,6 +81,7 @@ export class LoginPage {
   /** A sign-in is on its way: the button shows it and takes no second tap until the reply or the failure. */
   readonly signingIn = signal(false);
   textType: 'password' | 'text' = 'password';
+  private signedIn = false;
 
   constructor() {
     addIcons({ eye, eyeOff });
@@ -122,7 +123,8 @@ export class LoginPage {
    * is busy and a further tap (or Enter) sends nothing.
    */
   login(): void {
-    if (this.signingIn()) return;
+    // Signed in: the dashboard is on its way, and a late tap or Enter must not sign in a second time.
+    if (this.signingIn() || this.signedIn) return;
     this.commonUtil.checkConnection();
     const { domain, email, password } = this.authForm.getRawValue();
     this.forgetPassword();
@@ -170,6 +172,7 @@ export class LoginPage {
         void this.toast.defaultToast(SIGN_IN_NOT_SAVED);
         return;
       }
+      this.signedIn = true;
       void this.toast.defaultToast('Logged in successfully');
       this.api.SUB_DOMAIN = domain;
       // In place of the sign-in screen's history entry, so back from the dashboard does not lead to it.
