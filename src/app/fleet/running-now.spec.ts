@@ -24,4 +24,12 @@ describe('runningNow', () => {
   ])('marks nothing for a bus with %s', (_case, trips) => {
     expect(runningNow(trips, NOW).size).toBe(0);
   });
+
+  it('reads the plate where a list keeps it under another name', () => {
+    const entries = [
+      { plate: 'KA01', start_time: '16/06/2026 at 06:00 AM', end_time: '16/06/2026 at 09:00 AM' },
+      { plate: 'KA01', start_time: '16/06/2026 at 11:00 AM', end_time: '' },
+    ];
+    expect([...runningNow(entries, NOW, (entry) => entry.plate)]).toEqual([entries[1]]);
+  });
 });
