@@ -12,6 +12,7 @@ import {
   DEFAULT_MAP_ZOOM,
   LatLng,
   MapCircle,
+  MapInsets,
   MapMarker,
   MapPolyline,
   MapView,
@@ -244,6 +245,13 @@ export class FakeMapView implements MapView {
   }
   onTilesFailing(cb: (failing: boolean) => void): void {
     if (!this.destroyed) this.tileWatchers.push(cb);
+  }
+
+  /** The screen's measure of what lies over the map, kept so a test can read it. */
+  coveredEdges: (() => MapInsets) | undefined;
+
+  setCoveredEdges(measure: () => MapInsets): void {
+    this.coveredEdges = measure;
   }
 
   onFirstIdle(cb: () => void): void {

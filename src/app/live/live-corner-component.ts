@@ -4,7 +4,7 @@ import { Freshness } from './freshness';
 import { FreshnessCueComponent } from './freshness-cue-component';
 import { LiveSwitchComponent } from './live-switch-component';
 
-/** The Live switch of a map screen with the age of what the map shows, in the map's corner below the zoom buttons. */
+/** The Live switch of a map screen with the age of what the map shows, in the map's control column under its buttons. */
 @Component({
   selector: 'app-live-corner',
   template: `
@@ -14,6 +14,8 @@ import { LiveSwitchComponent } from './live-switch-component';
   styleUrl: './live-corner-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [LiveSwitchComponent, FreshnessCueComponent],
+  // Part of the chrome that map windows open clear of.
+  host: { class: 'map-cover' },
 })
 export class LiveCornerComponent {
   readonly screen = input.required<LiveScreen>();

@@ -125,6 +125,8 @@ export class LeafletBusLayer implements BusLayer {
     private readonly map: L.Map,
     private readonly doc: Document,
     private readonly options: BusLayerOptions,
+    /** Where a window must stand and how big it may be to be read whole, as it opens. */
+    private readonly room: () => Partial<L.PopupOptions> = () => ({}),
   ) {
     map.on('moveend', this.onViewChanged);
   }
@@ -164,6 +166,7 @@ export class LeafletBusLayer implements BusLayer {
       window = new L.Popup({ autoClose: false, closeOnClick: false, autoPan: true, offset: WINDOW_OFFSET });
       this.windows.set(key, window);
     }
+    Object.assign(window.options, this.room());
     window.setLatLng([position.lat, position.lng]).setContent(windowNode(this.doc, content));
     if (!this.map.hasLayer(window)) window.openOn(this.map);
   }
@@ -344,6 +347,7 @@ export class LeafletBusLayer implements BusLayer {
           this.choose(chosen);
         },
       }));
+    Object.assign(window.options, this.room());
     window.setLatLng(tapped.marker.getLatLng()).setContent(windowNode(this.doc, { heading: `${stack.length} buses here`, lines: [], choices }));
     if (!this.map.hasLayer(window)) window.openOn(this.map);
   }

@@ -9,11 +9,13 @@ import {
   MapCircle,
   MapMarker,
   MapPolyline,
+  MapInsets,
   MapView,
   MarkerOptions,
   PolylineStyle,
   WindowContent,
 } from './map-view';
+import { NO_INSETS } from './covered-insets';
 import { tapAreaIcon } from './tap-area-icon';
 import { windowNode } from './window-node';
 
@@ -34,6 +36,36 @@ const FADE_IN = 'opacity 150ms ease-in';
 const SINGLE_POINT_ZOOM = 15;
 /** Room around fitted buses, so pins at the edge are not cut off. */
 const FIT_PADDING_PX = 40;
+/** Room kept between a window and the map's edge or whatever lies over it. */
+const WINDOW_GAP_PX = 8;
+/**
+ * What a window adds around its content: the content's margins (14 and 44 px beside it, 12 above and below, in
+ * the map's stylesheet), the frame's border, and the tip under it.
+ */
+const WINDOW_FRAME_X = 60;
+const WINDOW_FRAME_Y = 46;
+/** Leaflet's own widest window; a narrow map gets a narrower one, never narrower than this least. */
+const WINDOW_MAX_WIDTH = 300;
+const WINDOW_MIN_WIDTH = 140;
+const WINDOW_MIN_HEIGHT = 96;
+
+/** How a window must open to be read whole: where it may stand, and how big it may grow (it scrolls beyond). */
+export type WindowRoom = Pick<L.PopupOptions, 'autoPanPaddingTopLeft' | 'autoPanPaddingBottomRight' | 'maxWidth' | 'maxHeight'>;
+
+/** The room a window has in a map of this size with these edges covered. */
+export function windowRoom(width: number, height: number, covered: MapInsets): WindowRoom {
+  const topLeft = L.point(covered.left + WINDOW_GAP_PX, covered.top + WINDOW_GAP_PX);
+  const bottomRight = L.point(covered.right + WINDOW_GAP_PX, covered.bottom + WINDOW_GAP_PX);
+  const freeWidth = width - topLeft.x - bottomRight.x;
+  const freeHeight = height - topLeft.y - bottomRight.y;
+  return {
+    autoPanPaddingTopLeft: topLeft,
+    autoPanPaddingBottomRight: bottomRight,
+    maxWidth: Math.max(WINDOW_MIN_WIDTH, Math.min(WINDOW_MAX_WIDTH, freeWidth - WINDOW_FRAME_X)),
+    maxHeight: Math.max(WINDOW_MIN_HEIGHT, freeHeight - WINDOW_FRAME_Y),
+  };
+}
+
 // The theme's map ground (light or dark) until the tiles arrive.
 const MAP_BACKGROUND = 'var(--app-map, #eef0f1)';
 
@@ -123,6 +155,7 @@ export class LeafletMapView implements MapView {
   private readonly busLayers = new Set<LeafletBusLayer>();
   private readonly tileWatchers: ((failing: boolean) => void)[] = [];
   private tilesFailing = false;
+  private covered: () => MapInsets = () => NO_INSETS;
   private readonly idleCallbacks: (() => void)[] = [];
   private readonly resizeObserver: ResizeObserver | undefined;
   private tileTimer: ReturnType<typeof setTimeout> | undefined;
@@ -241,6 +274,7 @@ export class LeafletMapView implements MapView {
     const marker = m as LeafletMarker;
     if (!this.markers.has(marker)) return;
     marker.window ??= new L.Popup({ autoClose: false, closeOnClick: false, autoPan: true }, marker.layer);
+    Object.assign(marker.window.options, this.windowRoom());
     marker.window
       .setLatLng([marker.position.lat, marker.position.lng])
       .setContent(windowNode(this.element.ownerDocument, content));
@@ -291,7 +325,7 @@ export class LeafletMapView implements MapView {
   }
 
   addBusLayer(options: BusLayerOptions): BusLayer {
-    const layer = new LeafletBusLayer(this.map, this.element.ownerDocument, options);
+    const layer = new LeafletBusLayer(this.map, this.element.ownerDocument, options, () => this.windowRoom());
     if (this.destroyed) layer.dispose();
     else this.busLayers.add(layer);
     return layer;
@@ -328,6 +362,10 @@ export class LeafletMapView implements MapView {
     if (this.tilesFailing) cb(true);
   }
 
+  setCoveredEdges(measure: () => MapInsets): void {
+    this.covered = measure;
+  }
+
   onFirstIdle(cb: () => void): void {
     if (this.destroyed) return;
     if (this.idle) queueMicrotask(() => this.destroyed || cb());
@@ -352,6 +390,12 @@ export class LeafletMapView implements MapView {
     this.polylines.clear();
     this.map.off();
     this.map.remove();
+  }
+
+  /** The room of a window opening now: what lies over the map is measured at this moment. */
+  private windowRoom(): WindowRoom {
+    const size = this.map.getSize();
+    return windowRoom(size.x, size.y, this.covered());
   }
 
   /** A loop that centres on every bus must not redraw the map once per bus: the last values win, drawn once. */

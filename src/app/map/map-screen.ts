@@ -1,6 +1,7 @@
 import { DestroyRef, ElementRef, afterNextRender, inject, signal } from '@angular/core';
+import { NO_INSETS, coveredInsets } from './covered-insets';
 import { MapService } from './map-service';
-import { LatLng, LatLngBounds, MapView } from './map-view';
+import { LatLng, LatLngBounds, MapInsets, MapView } from './map-view';
 
 export interface MapScreenOptions {
   /** Names the screen in diagnostic lines. */
@@ -27,12 +28,16 @@ export class MapScreen {
   readonly view = signal<MapView | undefined>(undefined);
   readonly tilesFailing = signal(false);
   readonly attribution: string;
+  /** How much of the map's bottom a drawer lying over it hides now: the map's foot line stands above it. */
+  readonly coveredBelow = signal(0);
 
   private readonly mapService = inject(MapService);
   private pending: ((view: MapView) => void) | undefined;
   private waiting: ((view: MapView) => void)[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
+  private readonly host: HTMLElement | undefined;
+  private measureQueued = false;
 
   constructor(
     private readonly canvas: () => HTMLElement,
@@ -44,9 +49,19 @@ export class MapScreen {
     // Ionic tells a page it has been shown with a DOM event on the page element.
     const host: unknown = inject(ElementRef, { optional: true })?.nativeElement;
     if (host instanceof HTMLElement) {
+      this.host = host;
       const shown = () => this.sizeChanged();
       host.addEventListener('ionViewDidEnter', shown);
       destroyRef.onDestroy(() => host.removeEventListener('ionViewDidEnter', shown));
+      // A drawer moves by itself (drags, its rest animations) and the screen may turn: the foot line follows.
+      const moved = () => this.queueMeasure();
+      const events = ['drawermove', 'transitionend'] as const;
+      for (const name of events) host.addEventListener(name, moved);
+      window.addEventListener('resize', moved);
+      destroyRef.onDestroy(() => {
+        for (const name of events) host.removeEventListener(name, moved);
+        window.removeEventListener('resize', moved);
+      });
     }
     if (options.delayMs === undefined) afterNextRender(() => this.create());
     else this.timer = setTimeout(() => this.create(), options.delayMs);
@@ -69,6 +84,20 @@ export class MapScreen {
   /** The map's element may have changed size while hidden: let it measure itself again. */
   sizeChanged(): void {
     this.view()?.invalidateSize();
+    this.queueMeasure();
+  }
+
+  /**
+   * What lies over the map now (its control column, the Live corner, the foot line, a drawer: whatever in the screen
+   * is marked `map-cover`), as insets from the map's edges; the foot line itself is left out when `withFoot` is false.
+   */
+  coveredInsets(withFoot = true): MapInsets {
+    const canvas = this.canvas();
+    if (!this.host || !canvas.isConnected) return NO_INSETS;
+    const covers = [...this.host.querySelectorAll<HTMLElement>('.map-cover')]
+      .filter((el) => (withFoot || !el.classList.contains('map-foot')) && isShown(el))
+      .map((el) => el.getBoundingClientRect());
+    return coveredInsets(canvas.getBoundingClientRect(), covers);
   }
 
   zoomIn(): void {
@@ -98,6 +127,8 @@ export class MapScreen {
           return;
         }
         view.onTilesFailing((failing) => this.tilesFailing.set(failing));
+        view.setCoveredEdges(() => this.coveredInsets());
+        this.queueMeasure();
         this.view.set(view);
         this.options.onCreate?.(view);
         const pending = this.pending;
@@ -108,6 +139,18 @@ export class MapScreen {
       .catch((error: unknown) => console.error(`${this.options.name}: the map could not be created`, error));
   }
 
+  /** Measured once a frame at most, after the layout of that frame. */
+  private queueMeasure(): void {
+    if (this.measureQueued || this.destroyed) return;
+    this.measureQueued = true;
+    const measure = () => {
+      this.measureQueued = false;
+      if (!this.destroyed) this.coveredBelow.set(Math.round(this.coveredInsets(false).bottom));
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(measure);
+    else setTimeout(measure, 16);
+  }
+
   private destroy(): void {
     this.destroyed = true;
     clearTimeout(this.timer);
@@ -116,4 +159,8 @@ export class MapScreen {
     this.view()?.destroy();
     this.view.set(undefined);
   }
+}
+
+function isShown(el: HTMLElement): boolean {
+  return typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : true;
 }

@@ -196,10 +196,20 @@ export interface MapView {
   zoomOut(): void;
   /** Reports true when map tiles fail to load and false once they load again. */
   onTilesFailing(cb: (failing: boolean) => void): void;
+  /** Windows open clear of what lies over the map's edges, measured as each one opens. */
+  setCoveredEdges(measure: () => MapInsets): void;
   /** Runs once the map has first finished drawing (at once, on the next microtask, when it already has). */
   onFirstIdle(cb: () => void): void;
   invalidateSize(): void;
   destroy(): void;
+}
+
+/** How far in from each edge of the map something lies over it, in CSS pixels. */
+export interface MapInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
 }
 
 export interface CreateMapOptions {

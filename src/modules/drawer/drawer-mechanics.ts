@@ -121,6 +121,8 @@ export abstract class DrawerMechanics implements OnInit, OnChanges, AfterViewIni
   };
 
   ngOnInit(): void {
+    // A map under the drawer keeps its windows and foot line clear of it.
+    this._element.classList.add('map-cover');
     // Placed where it will rest, so the panel does not flash over the whole screen before set-up.
     if (!this._element.style.transform) {
       this._element.style.transform = `translateY(${this._cssOffset(this._initialOffset())})`;
@@ -249,6 +251,8 @@ export abstract class DrawerMechanics implements OnInit, OnChanges, AfterViewIni
         this._writtenTransition = transition;
       }
       this._element.style.transform = transform;
+      // What lies under the drawer (a map's foot line, its windows) learns where the drawer now stands.
+      this._element.dispatchEvent(new CustomEvent('drawermove', { bubbles: true }));
     });
   }
 
@@ -283,13 +287,18 @@ export abstract class DrawerMechanics implements OnInit, OnChanges, AfterViewIni
    * drag up scrolls and leaves the open drawer where it is.
    */
   protected _canStartPan(detail: GestureDetail): boolean {
-    if (this.disableDrag) return false;
+    if (this.disableDrag || this._standsBeside()) return false;
     const content = this._scrollContent();
     const target = detail.event?.target;
     if (this.state !== DrawerState.Top || !content || !(target instanceof Node) || !content.contains(target)) {
       return true;
     }
     return content.scrollTop <= 0;
+  }
+
+  /** A panel that its stylesheet stands beside the map (a phone held sideways) is not dragged. */
+  private _standsBeside(): boolean {
+    return window.getComputedStyle(this._element).getPropertyValue('--drawer-side').trim() === '1';
   }
 
   /** The Bottom rest offset in a frame of the given height, as the stylesheet computes it. */
