@@ -12,7 +12,11 @@ interface Condition {
   colorScheme: 'light' | 'dark';
   /** The phone's text size, as a share of the default. */
   textScale: number;
+  /** Only these screens (the maps, whose chrome and side panels depend on the shape). */
+  screens?: readonly string[];
 }
+
+const MAP_SCREENS = ['dash-board-bus-track', 'trip-track', 'trip-track-drawer-open', 'map-radius', 'detailed-service'];
 
 /** Both colour modes at both text sizes on the two portrait phones, and the two phones turned sideways. */
 const CONDITIONS: Condition[] = [
@@ -31,6 +35,21 @@ const CONDITIONS: Condition[] = [
   ),
   { name: '844x390-light', viewport: { width: 844, height: 390 }, colorScheme: 'light', textScale: 1 },
   { name: '640x360-dark', viewport: { width: 640, height: 360 }, colorScheme: 'dark', textScale: 1 },
+  // The maps sideways in the other colour mode, and at the larger text size.
+  { name: '844x390-dark', viewport: { width: 844, height: 390 }, colorScheme: 'dark', textScale: 1, screens: MAP_SCREENS },
+  { name: '640x360-light', viewport: { width: 640, height: 360 }, colorScheme: 'light', textScale: 1, screens: MAP_SCREENS },
+  ...[
+    { width: 844, height: 390 },
+    { width: 640, height: 360 },
+  ].flatMap((viewport) =>
+    (['light', 'dark'] as const).map((colorScheme) => ({
+      name: `${viewport.width}x${viewport.height}-${colorScheme}-text150`,
+      viewport,
+      colorScheme,
+      textScale: 1.5,
+      screens: MAP_SCREENS,
+    })),
+  ),
 ];
 
 interface Finding {
@@ -283,7 +302,7 @@ for (const condition of CONDITIONS) {
   test.describe(condition.name, () => {
     test.use({ viewport: condition.viewport, colorScheme: condition.colorScheme });
 
-    for (const screen of SCREEN_CATALOGUE) {
+    for (const screen of SCREEN_CATALOGUE.filter((entry) => !condition.screens || condition.screens.includes(entry.name))) {
       test(screen.name, async ({ page, request }) => {
         const errors = watchPageErrors(page);
         await setTextScale(page, condition.textScale);

@@ -378,6 +378,8 @@ export const SCREEN_CATALOGUE: ScreenEntry[] = [
       const drawer = page.locator('app-trip-track trip-track-drawer');
       await expect(drawer.locator('.heading')).toHaveText(trip.asset_number);
       await settled(page);
+      // Held sideways the drawer stands beside the map, its content scrolling: there is nothing to raise.
+      if (await drawer.evaluate((el) => getComputedStyle(el).getPropertyValue('--drawer-side').trim() === '1')) return;
       // Up by its notch until it rests open (its content then scrolls inside).
       for (let tries = 0; tries < 4 && !(await drawer.evaluate((el) => el.classList.contains('drawer-open'))); tries++) {
         const box = (await drawer.boundingBox())!;

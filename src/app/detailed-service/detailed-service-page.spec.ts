@@ -110,7 +110,8 @@ describe('DetailedServicePage', () => {
     await vi.advanceTimersByTimeAsync(1000);
     const root = fixture.nativeElement as HTMLElement;
     expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('Trip number');
-    expect(root.querySelector('.service-body + bottom-bar')).not.toBeNull();
+    // After the map, in the map's body, which is the bar's frame.
+    expect(root.querySelector('.service-body > .service-map-area + bottom-bar')).not.toBeNull();
     http.expectNone(() => true);
   });
 
