@@ -100,18 +100,26 @@ test.describe('resting positions', () => {
   test.describe('held sideways (844x390)', () => {
     test.use({ viewport: { width: 844, height: 390 } });
     for (const drawerCase of DRAWERS) {
-      test(`the ${drawerCase.name} rests low enough that the map's upper half shows`, async ({ page, request }) => {
+      test(`the ${drawerCase.name} stands beside the map, which keeps the whole height and at least half the width`, async ({ page, request }) => {
         await openScreen(page, request, drawerCase.screen);
         const drawer = page.locator(drawerCase.selector);
         await expect(drawer).toBeVisible();
-        const top = await restingTop(page, drawer);
-        // The drawer's frame: the area below the header it moves in.
-        const frame = await drawer.evaluate((el) => {
-          const parent = el.parentElement!;
-          const box = parent.getBoundingClientRect();
-          return { top: box.top, height: box.height };
+        await settled(page);
+        const panel = (await drawer.boundingBox())!;
+        const [map, header] = await drawer.evaluate((el) => {
+          const screen = el.closest('.ion-page')!;
+          const r = screen.querySelector('.leaflet-container')!.getBoundingClientRect();
+          return [{ x: r.x, y: r.y, width: r.width, height: r.height }, screen.querySelector('ion-header')!.getBoundingClientRect().bottom] as const;
         });
-        expect(top).toBeGreaterThanOrEqual(frame.top + frame.height / 2 - 1);
+        expect(map.x + map.width).toBeLessThanOrEqual(panel.x + 1);
+        expect(map.width).toBeGreaterThanOrEqual(844 / 2);
+        for (const box of [map, panel]) {
+          expect(box.y).toBeCloseTo(header, 0);
+          expect(box.y + box.height).toBeCloseTo(390, 0);
+        }
+        // A drag on the panel moves nothing: it is not a drawer sideways.
+        await dragBy(page, drawer, -60);
+        expect((await drawer.boundingBox())!.y).toBeCloseTo(panel.y, 0);
         if (drawerCase.screen === 'dash-board-bus-track') {
           await expect(drawer.locator('ion-searchbar')).toBeInViewport({ ratio: 1 });
         }

@@ -444,10 +444,10 @@ export async function typeUser(page: Page, email: string): Promise<void> {
   }).toPass();
 }
 
-/** Signs out from the dashboard as a user does: the exit icon, then "Sign out" in the alert that asks first. */
+/** Signs out from the dashboard as a user does: the exit icon, then "Logout" in the alert that asks first. */
 export async function signOut(page: Page): Promise<void> {
   await page.locator('app-dash-board:not(.ion-page-hidden) ion-button.sign-out-button').click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Sign out' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
 }
 
 /**

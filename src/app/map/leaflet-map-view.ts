@@ -46,7 +46,7 @@ const WINDOW_FRAME_X = 60;
 const WINDOW_FRAME_Y = 46;
 /** Leaflet's own widest window; a narrow map gets a narrower one, never narrower than this least. */
 const WINDOW_MAX_WIDTH = 300;
-const WINDOW_MIN_WIDTH = 140;
+const WINDOW_MIN_WIDTH = 120;
 const WINDOW_MIN_HEIGHT = 96;
 
 /** How a window must open to be read whole: where it may stand, and how big it may grow (it scrolls beyond). */
