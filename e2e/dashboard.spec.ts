@@ -209,7 +209,7 @@ test.describe('dashboard', () => {
     expect(dialogs).toEqual([]);
   });
 
-  test('sign-out asks first: Cancel keeps the dashboard, Sign out removes only the signed-in flag and lands on home', async ({ page }) => {
+  test('sign-out asks first: Cancel keeps the dashboard, Logout removes only the signed-in flag and lands on home', async ({ page }) => {
     await seedRawStore(page, { TRAVEL_NAME: JSON.stringify('Metrolink Transit'), USERNAME: JSON.stringify('Priya Raman') });
     await openDashboard(page);
     const signOut = page.locator('app-dash-board ion-button.sign-out-button');
@@ -220,15 +220,19 @@ test.describe('dashboard', () => {
 
     const alert = page.locator('ion-alert');
     await signOut.click();
-    await expect(alert.locator('.alert-title')).toHaveText('Sign out of Metrolink Transit?');
-    await expect(alert.getByRole('button')).toHaveText(['Cancel', 'Sign out']);
+    await expect(alert.locator('.alert-title')).toHaveText('Log out of Metrolink Transit?');
+    await expect(alert.getByRole('button')).toHaveText(['Cancel', 'Logout']);
+    // Buttons a finger can hit.
+    for (const height of await alert.getByRole('button').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height))) {
+      expect(height).toBeGreaterThanOrEqual(44);
+    }
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect(alert).toHaveCount(0);
     await expect(page).toHaveURL(/\/dash-board$/);
     expect(await page.evaluate(() => localStorage.getItem('USER_LOGGED'))).toBe('true');
 
     await signOut.click();
-    await alert.getByRole('button', { name: 'Sign out' }).click();
+    await alert.getByRole('button', { name: 'Logout' }).click();
     await expectToast(page, 'Logged out successfully');
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('input[placeholder="Enter your domain name"]')).toBeVisible();

@@ -126,7 +126,7 @@ test.describe('sign-in refusals that come from this device or the server\'s limi
       return taken;
     });
     await passwordField(page).press('Enter');
-    await expectToast(page, 'Sign-in could not be saved on this device');
+    await expectToast(page, 'Login could not be saved on this device');
     await expect(page).toHaveURL(/\/login$/);
     const after = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([key]) => !key.startsWith('filler-'))));
     expect(after).toEqual(before);

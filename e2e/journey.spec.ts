@@ -146,7 +146,7 @@ test('the typical road: first start, sign-in, dashboard, bus map, search, trips,
     await expect(dash.locator('.punct-box.critical .punct-number')).toHaveText(String(summary['critical_delay']));
     await expect(dash.locator('.day-count .count-number').first()).toHaveText(String(summary['passengers']));
     // Who is signed in, as the sign-in reply named them.
-    await expect(dash.locator('.signed-in')).toHaveText(/^\s*Metrolink Transit\s+Signed in as Priya Raman\s*$/);
+    await expect(dash.locator('.signed-in')).toHaveText(/^\s*Metrolink Transit\s+Logged in as Priya Raman\s*$/);
     await expectNoBusyIndicator(page);
     await expectScreenExposed(page, true);
   });

@@ -44,6 +44,10 @@ test.describe('sign-in', () => {
     const message = await page.locator('ion-toast').first().evaluate((t) => (t as HTMLElement & { message: string }).message);
     expect(message).toBe('Invalid email or password');
     await expect(page).toHaveURL(/\/login$/);
+    // The app emptied the password, not the user: the field stays neutral, without the red required mark.
+    const password = shownPage(page).locator('ion-input.password__field');
+    await expect(passwordField(page)).toHaveValue('');
+    await expect(password).not.toHaveClass(/\bion-touched\b/);
     expect(await page.evaluate(() => localStorage.getItem('USER_LOGGED'))).toBeNull();
   });
 

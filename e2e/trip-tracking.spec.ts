@@ -177,6 +177,7 @@ test('from the trip list to tracking, the buses around, and all trips of the bus
   }
   await expect(around.getByRole('button', { name: 'Search buses' })).toBeVisible();
   await expect(around.locator('ion-range')).toHaveJSProperty('value', 4);
+  await expect(around.locator('output.radius-value')).toHaveText('4 km');
   await settled(page);
   await screenshot(page, 'map-radius');
 
@@ -188,6 +189,8 @@ test('from the trip list to tracking, the buses around, and all trips of the bus
     range.value = 12;
   });
   await expect.poll(circleWidth).toBeGreaterThan(before * 2);
+  // The chosen radius stands beside the slider, not only in the pin that shows while it is dragged.
+  await expect(around.locator('output.radius-value')).toHaveText('12 km');
   await around.getByRole('button', { name: 'Search buses' }).click();
   await searched;
 

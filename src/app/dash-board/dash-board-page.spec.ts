@@ -74,7 +74,7 @@ describe('DashBoardPage', () => {
       expect(pins(view).map((p) => p.status)).toEqual(['Moving', 'Idle', 'Batt']);
     });
 
-    it('the exit icon asks first; only "Sign out" zeroes the counters, removes only USER_LOGGED and makes home the root', async () => {
+    it('the exit icon asks first; only "Logout" zeroes the counters, removes only USER_LOGGED and makes home the root', async () => {
       const stored = { domain: 'metrolink', USER_LOGGED: true, email: 'ops@x', selectedDate: { day: 1 }, TRAVEL_NAME: 'Metrolink Buses' };
       for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, JSON.stringify(value));
       await create();
@@ -83,16 +83,16 @@ describe('DashBoardPage', () => {
 
       (h.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.sign-out-button')!.click();
       await settle();
-      expect(h.alertShown?.header).toBe('Sign out of Metrolink Buses?');
+      expect(h.alertShown?.header).toBe('Log out of Metrolink Buses?');
       expect(h.alertShown?.buttons.map((b) => [b.text, b.role])).toEqual([
         ['Cancel', 'cancel'],
-        ['Sign out', 'confirm'],
+        ['Logout', 'confirm'],
       ]);
       expect(h.api.allbuscount).toBe(2);
       expect(localStorage.getItem('USER_LOGGED')).toBe('true');
       expect(nav.navigateRoot).not.toHaveBeenCalled();
 
-      h.alertShown!.buttons.find((b) => b.text === 'Sign out')!.handler!();
+      h.alertShown!.buttons.find((b) => b.text === 'Logout')!.handler!();
       expect(counters()).toEqual({ allbuscount: 0, moving_bus: 0, parked: 0, battery_mode: 0, gps_lost: 0, ideal: 0 });
       expect(localStorage.getItem('USER_LOGGED')).toBeNull();
       expect(Object.keys(localStorage).sort()).toEqual(['TRAVEL_NAME', 'domain', 'email', 'selectedDate']);
@@ -105,7 +105,7 @@ describe('DashBoardPage', () => {
       await create();
       await answer(TODAY, { status: 200, data: [] }, { data: [] });
       await h.page.confirmLogout();
-      expect(h.alertShown?.header).toBe('Sign out of metrolink?');
+      expect(h.alertShown?.header).toBe('Log out of metrolink?');
     });
 
     it('destroying the screen removes the map and drops replies still under way', async () => {

@@ -158,15 +158,15 @@ export class DashBoardPage implements OnInit {
     if (index === 1) this.busMap().sizeChanged();
   }
 
-  /** The exit icon asks first; only "Sign out" runs the sign-out steps. */
+  /** The exit icon asks first; only "Logout" runs the sign-out steps. */
   async confirmLogout(): Promise<void> {
     const operator = this.figures().operatorName || this.api.SUB_DOMAIN;
     const alert = await this.alertCtrl.create({
-      header: operator ? `Sign out of ${operator}?` : 'Sign out?',
+      header: operator ? `Log out of ${operator}?` : 'Log out?',
       cssClass: 'sign-out-alert',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Sign out', role: 'confirm', handler: () => this.logout() },
+        { text: 'Logout', role: 'confirm', handler: () => this.logout() },
       ],
     });
     await alert.present();

@@ -354,9 +354,9 @@ describe('DashFiguresComponent', () => {
 
   describe('who is signed in', () => {
     it.each([
-      [{ TRAVEL_NAME: 'Metrolink Buses', USERNAME: 'Priya Raman' }, 'Metrolink Buses Signed in as Priya Raman'],
-      [{ TRAVEL_NAME: '<b>Coastal</b>', USERNAME: 7 }, '<b>Coastal</b> Signed in as 7'],
-      [{ USERNAME: 'Priya Raman' }, 'Signed in as Priya Raman'],
+      [{ TRAVEL_NAME: 'Metrolink Buses', USERNAME: 'Priya Raman' }, 'Metrolink Buses Logged in as Priya Raman'],
+      [{ TRAVEL_NAME: '<b>Coastal</b>', USERNAME: 7 }, '<b>Coastal</b> Logged in as 7'],
+      [{ USERNAME: 'Priya Raman' }, 'Logged in as Priya Raman'],
       [{ TRAVEL_NAME: { name: 'x' }, USERNAME: null }, undefined],
       [{}, undefined],
     ])('shows the names sign-in stored: %j', async (keys, shown) => {

@@ -152,6 +152,13 @@ describe('LoginPage', () => {
     expect(stored('origin_id')).toBe(4);
   });
 
+  it('empties the password without marking it touched, so the field stays neutral after a refusal', async () => {
+    page.authForm.controls.password.markAsTouched();
+    await signIn((request) => request.flush({ status: 401, message: 'Invalid password' }));
+    const password = page.authForm.controls.password;
+    expect([password.value, password.touched, password.dirty]).toEqual(['', false, false]);
+  });
+
   it.each([
     ['a refusal with its message', { status: 401, message: 'Invalid password' }, 'Invalid password'],
     ['a refusal without a message', { status: 401 }, 'Unauthorized Access'],

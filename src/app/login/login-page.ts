@@ -26,7 +26,7 @@ import { PageHeaderComponent } from '../components/page-header/page-header-compo
 export const MAX_EMAIL_LENGTH = 254;
 
 /** Shown when the store cannot take the sign-in keys (a full device store): signing in would not last. */
-export const SIGN_IN_NOT_SAVED = 'Sign-in could not be saved on this device';
+export const SIGN_IN_NOT_SAVED = 'Login could not be saved on this device';
 
 /**
  * Search choices that name places and buses of one operator: a sign-in to another domain clears them, so the
@@ -184,13 +184,17 @@ export class LoginPage {
   }
 
   /**
-   * The password goes no further than the request (or the screen): the field and the form value are emptied, the
-   * field is left, and the input is told of the change, because it keeps a copy of the value it last reported.
+   * The password goes no further than the request (or the screen): the field is left, the field and the form value
+   * are emptied, and the input is told of the change, because it keeps a copy of the value it last reported.
    */
   private forgetPassword(): void {
-    this.authForm.controls.password.setValue('');
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && this.host.nativeElement.contains(focused)) focused.blur();
+    // Emptied by the app, not by the user: the field stays neutral rather than show the required mark in red.
+    const password = this.authForm.controls.password;
+    password.setValue('');
+    password.markAsUntouched();
+    password.markAsPristine();
     void this.passwordInput()
       .nativeElement.getInputElement()
       .then((input) => input.dispatchEvent(new Event('change')));

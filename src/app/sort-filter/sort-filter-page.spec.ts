@@ -33,7 +33,7 @@ describe('SortFilterPage', () => {
       fixture.detectChanges();
     };
     const tile = (label: string) =>
-      [...el.querySelectorAll<HTMLButtonElement>('button.tile')].find((b) => b.textContent!.trim() === label)!;
+      [...el.querySelectorAll<HTMLButtonElement>('button.tile, button.mark')].find((b) => b.textContent!.trim() === label)!;
     return {
       page: fixture.componentInstance,
       el,
@@ -63,8 +63,11 @@ describe('SortFilterPage', () => {
     s.tap('6 AM to 12 Noon');
     expect(handed.departureTime).toEqual(['night']);
     expect(s.pressed()).toEqual(['After 6 PM']);
+    // The arrival statuses narrow nothing: marks in a list, not filter tiles.
+    expect(s.el.querySelectorAll('.marks button.tile')).toHaveLength(0);
     s.tap('On-time');
     expect(handed.arrivalStatus).toEqual(['ontime']);
+    expect([...s.el.querySelectorAll('button.mark[aria-checked="true"]')].map((b) => b.textContent!.trim())).toEqual(['On-time']);
     expect(s.el.querySelector('img[src="assets/icon/group_47.svg"]')).not.toBeNull();
   });
 

@@ -184,6 +184,16 @@ describe('TanCalendar', () => {
       expect(clickedAndReported(future, 'Monday 31 May 2021')).toBe(true);
     });
 
+    it('with markFutureDates draws later days as unavailable and still reports a tap on them', () => {
+      const m = mount({ markFutureDates: true });
+      const tomorrow = m.day('Thursday 17 June 2021');
+      expect(tomorrow.classList).toContain('tan-calendar__day--unavailable');
+      expect(tomorrow.getAttribute('aria-disabled')).toBe('true');
+      expect(m.day('Wednesday 16 June 2021').classList).not.toContain('tan-calendar__day--unavailable');
+      expect(m.arrow('Next month').hasAttribute('inert')).toBe(false);
+      expect(clickedAndReported(m, 'Thursday 17 June 2021')).toBe(true);
+    });
+
     it('keeps the day it was opened on as today when left open over midnight', () => {
       vi.setSystemTime(new Date(2021, 5, 16, 23, 59));
       const m = mount({ deactivateFutureDate: true });

@@ -94,6 +94,8 @@ export class TanCalendar {
   readonly maxDateSelection = input<CalendarDateInput>();
   readonly deactivatePastDate = input(false);
   readonly deactivateFutureDate = input(false);
+  /** Days after today are drawn as unavailable but still reported when tapped, so the user of the calendar can refuse them. */
+  readonly markFutureDates = input(false);
   readonly firstDayOfWeek = input('su');
   readonly dateFormat = input('mm-dd-yyyy');
   readonly headerText = input('#777');
@@ -213,6 +215,11 @@ export class TanCalendar {
   /** Any rule that keeps the day from being chosen. */
   isUnavailable(cell: CalendarDay): boolean {
     return this.isPast(cell) || this.isFuture(cell) || this.isLessThanMin(cell) || this.isGreaterThanMax(cell);
+  }
+
+  /** Drawn as a day that cannot be chosen: one the rules keep out, or a later day the user of the calendar refuses. */
+  isDrawnUnavailable(cell: CalendarDay): boolean {
+    return this.isUnavailable(cell) || (this.markFutureDates() && dayKey(cell) > this.todayKey);
   }
 
   isSelectedDay(cell: DayCell): boolean {
