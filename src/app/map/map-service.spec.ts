@@ -4,7 +4,7 @@ import * as L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_SETTINGS } from '../../environments/app-settings';
 import { testSettings } from '../../testing/test-settings';
-import { LeafletMapView, TILE_WAIT_MS, windowNode } from './leaflet-map-view';
+import { LeafletMapView, TILE_WAIT_MS, windowNode, windowRoom } from './leaflet-map-view';
 import { DEFAULT_TILE_ATTRIBUTION, MapService, attributionFor, tileUrlFrom } from './map-service';
 import { environment } from '../../environments/environment';
 import { FakeMapService, FakeMapView } from '../../testing/fake-map-service';
@@ -352,5 +352,22 @@ describe('tile credit', () => {
     ['https://tiles.example/{z}/{x}/{y}.png', '', ''],
   ])('tiles %s with the setting %j show %j', (url, configured, shown) => {
     expect(attributionFor(url, configured)).toBe(shown);
+  });
+});
+
+describe('windowRoom', () => {
+  const none = { top: 0, right: 0, bottom: 0, left: 0 };
+  it.each([
+    // 8 px from each edge; Leaflet's own widest window where there is room.
+    ['an open map', 390, 548, none, { tl: [8, 8], br: [8, 8], maxWidth: 300, maxHeight: 486 }],
+    // Clear of the control column and a drawer over the lower part: narrower and lower.
+    ['the column and a lowered drawer', 390, 548, { top: 0, right: 70, bottom: 150, left: 0 }, { tl: [8, 8], br: [78, 158], maxWidth: 244, maxHeight: 336 }],
+    // Too little room left: the least size, and the window scrolls.
+    ['a drawer over the whole map', 390, 548, { top: 0, right: 70, bottom: 548, left: 0 }, { tl: [8, 8], br: [78, 556], maxWidth: 244, maxHeight: 96 }],
+    ['a narrow map', 200, 300, { top: 0, right: 60, bottom: 0, left: 0 }, { tl: [8, 8], br: [68, 8], maxWidth: 120, maxHeight: 238 }],
+  ])('%s', (_name, width, height, covered, room) => {
+    const got = windowRoom(width, height, covered);
+    const point = (p: unknown) => [(p as L.Point).x, (p as L.Point).y];
+    expect({ tl: point(got.autoPanPaddingTopLeft), br: point(got.autoPanPaddingBottomRight), maxWidth: got.maxWidth, maxHeight: got.maxHeight }).toEqual(room);
   });
 });
