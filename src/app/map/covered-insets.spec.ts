@@ -15,6 +15,8 @@ describe('coveredInsets', () => {
     ['a drawer raised over the whole map', [box(0, 0, 390, 844)], { top: 0, right: 0, bottom: 548, left: 0 }],
     ['a banner across the top', [box(0, 56, 390, 100)], { top: 44, right: 0, bottom: 0, left: 0 }],
     ['a narrow piece nearer the start edge', [box(8, 300, 60, 340)], { top: 0, right: 0, bottom: 0, left: 60 }],
+    // On a narrow map the Live corner may be wider than half of it: still a piece along the side.
+    ['a piece wider than half a narrow map', [box(200, 150, 382, 220)], { top: 0, right: 190, bottom: 0, left: 0 }],
     ['a panel beside the map, not over it', [box(390, 56, 640, 604)], { top: 0, right: 0, bottom: 0, left: 0 }],
     [
       'the widest of several on one edge',
