@@ -11,6 +11,7 @@ import { DriverCallComponent } from '../components/driver-call/driver-call-compo
 import { driverName } from '../components/driver-call/driver-contact';
 import { FreshnessCueComponent } from '../live/freshness-cue-component';
 import { ApiFactory } from '../core/api-factory/api-factory';
+import { VehicleSearch } from './vehicle-search';
 import { ErrorRecord } from '../core/api-factory/error-record';
 import { asList, asNumber, asRecord, asText } from '../core/api-factory/reply-readers';
 import { ServiceListReply, ServiceRecord } from '../core/api-factory/tracking-replies';
@@ -83,6 +84,7 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly modalCtrl = inject(ModalController);
   private readonly api = inject(ApiFactory);
+  private readonly vehicleSearch = inject(VehicleSearch);
   private readonly storage = inject(CommonStorage);
   private readonly dateService = inject(DateService);
   private readonly commonUtil = inject(CommonUtil);
@@ -95,7 +97,7 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
    * The search this screen was opened for, fixed when it is created: a second list can lie above it (all trips of
    * a bus, opened from trip tracking) and change the shared vehicle search while this one waits below.
    */
-  private readonly byVehicle = this.api.hasvehicle_number === 'YES';
+  private readonly byVehicle = this.vehicleSearch.hasvehicle_number() === 'YES';
   private readonly searchedVehicle = asText(this.storage.localGet('vehicle_number'));
 
   readonly selectedDate = signal<Partial<SelectedDate> | undefined>(undefined);
@@ -154,7 +156,7 @@ export class AvailableTripsPage implements OnInit, OnDestroy {
    */
   ngOnDestroy(): void {
     this.storage.localRemove('vehicle_number');
-    this.api.hasvehicle_number = 'No';
+    this.vehicleSearch.ended();
   }
 
   back(): void {

@@ -31,6 +31,11 @@ export class FleetState {
     this.fleetCount.set(countFleet(list));
   }
 
+  /** Counts made elsewhere (off the main thread, say) of the same day's list. */
+  setCounts(count: FleetCount): void {
+    this.fleetCount.set(count);
+  }
+
   /** The total alone, as the buses-around screen sets it to the buses it found. */
   setTotal(total: number): void {
     this.fleetCount.update((count) => ({ total, byStatus: count?.byStatus ?? noStatusCounts() }));

@@ -5,6 +5,7 @@ import { IonRange } from '@ionic/angular/ion-range';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LiveCornerComponent } from '../live/live-corner-component';
 import { ApiFactory } from '../core/api-factory/api-factory';
+import { FleetState } from '../fleet/fleet-state';
 import { NearbyReply } from '../core/api-factory/tracking-replies';
 import { LiveMode } from '../live/live-mode';
 import { liveReload } from '../live/live-reload';
@@ -52,6 +53,7 @@ function sliderValue(event: unknown): number | undefined {
 })
 export class MapRadiusPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiFactory);
+  private readonly fleet = inject(FleetState);
   private readonly mapService = inject(MapService);
   private readonly toastService = inject(ToastService);
   private readonly navCtrl = inject(NavController);
@@ -163,7 +165,7 @@ export class MapRadiusPage implements OnInit, OnDestroy {
           this.shownKm.set(km);
           this.liveNearby.ownLoadSucceeded();
           this.stageDetails = list;
-          this.api.allbuscount = list.length;
+          this.fleet.setTotal(list.length);
           this.mapScreen.draw(() => this.showList(list));
         },
         error: (error: unknown) => {
@@ -219,7 +221,7 @@ export class MapRadiusPage implements OnInit, OnDestroy {
     if (!Array.isArray(list)) return false;
     this.searchFailed.set(false);
     this.stageDetails = list;
-    this.api.allbuscount = list.length;
+    this.fleet.setTotal(list.length);
     this.mapScreen.draw(() => this.placeBuses(list));
     return true;
   }

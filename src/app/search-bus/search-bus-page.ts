@@ -13,6 +13,7 @@ import { finalize, identity } from 'rxjs';
 import { askTravelDate } from '../calender-modal/ask-travel-date';
 import { CitiesModalPage } from '../cities-modal/cities-modal-page';
 import { ApiFactory } from '../core/api-factory/api-factory';
+import { VehicleSearch } from '../available-trips/vehicle-search';
 import { asList, asText } from '../core/api-factory/reply-readers';
 import { FilterDetailsReply, PlacePair } from '../core/api-factory/tracking-replies';
 import { CommonStorage } from '../core/common-storage/common-storage';
@@ -67,6 +68,7 @@ export class SearchBusPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly modalCtrl = inject(ModalController);
   private readonly api = inject(ApiFactory);
+  private readonly vehicleSearch = inject(VehicleSearch);
   private readonly storage = inject(CommonStorage);
   private readonly dateService = inject(DateService);
   private readonly phoneToday = inject(PhoneToday);
@@ -276,7 +278,7 @@ export class SearchBusPage implements OnInit {
       });
       return;
     }
-    this.api.hasvehicle_number = 'YES';
+    this.vehicleSearch.searchByVehicle();
     this.storage.localSet('vehicle_number', plate);
     void this.nav.navigateForward('available-trips');
   }

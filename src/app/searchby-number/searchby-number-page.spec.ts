@@ -3,24 +3,25 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiFactory } from '../core/api-factory/api-factory';
 import { CommonStorage } from '../core/common-storage/common-storage';
+import { pageProviders } from '../../testing/page-providers';
 import { SearchbyNumberPage, TYPING_PAUSE_MS } from './searchby-number-page';
 
 describe('SearchbyNumberPage', () => {
   let nav: { navigateForward: ReturnType<typeof vi.fn>; back: ReturnType<typeof vi.fn> };
-  let api: { hasvehicle_number: 'YES' | 'No' };
+  let api: ApiFactory;
 
   beforeEach(() => {
     vi.useFakeTimers();
     nav = { navigateForward: vi.fn(() => Promise.resolve(true)), back: vi.fn() };
-    api = { hasvehicle_number: 'No' };
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         { provide: NavController, useValue: nav },
-        { provide: ApiFactory, useValue: api },
+        ...pageProviders(),
         CommonStorage,
       ],
     });
+    api = TestBed.inject(ApiFactory);
   });
 
   afterEach(() => vi.useRealTimers());

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject, debounceTime } from 'rxjs';
-import { ApiFactory } from '../core/api-factory/api-factory';
+import { VehicleSearch } from '../available-trips/vehicle-search';
 import { CommonStorage } from '../core/common-storage/common-storage';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner-component';
 import { PageHeaderComponent } from '../components/page-header/page-header-component';
@@ -22,7 +22,7 @@ export const TYPING_PAUSE_MS = 1000;
 })
 export class SearchbyNumberPage {
   private readonly nav = inject(NavController);
-  private readonly api = inject(ApiFactory);
+  private readonly vehicleSearch = inject(VehicleSearch);
   private readonly storage = inject(CommonStorage);
   private readonly typed = new Subject<string>();
 
@@ -43,7 +43,7 @@ export class SearchbyNumberPage {
 
   getItems(text: string): void {
     this.storage.localSet('vehicle_number', text);
-    if (text !== '') this.api.hasvehicle_number = 'YES';
+    if (text !== '') this.vehicleSearch.searchByVehicle();
     void this.nav.navigateForward('available-trips');
   }
 }

@@ -34,6 +34,7 @@ import { RetryNoticeComponent } from '../components/retry-notice/retry-notice-co
 import { PageHeaderComponent } from '../components/page-header/page-header-component';
 import { ReloadProgressComponent } from '../components/reload-progress/reload-progress-component';
 import { failureText } from '../services/loader-service/failure-text';
+import { TripHandOver } from './trip-hand-over';
 
 /** Stop marker image per stop colour, as the server rates the stop. */
 export const STOP_ICONS: Readonly<Record<string, string>> = {
@@ -81,6 +82,7 @@ function hasId(value: unknown): boolean {
 })
 export class TripTrackComponent implements OnInit, OnDestroy {
   private readonly api = inject(ApiFactory);
+  private readonly tripHandOver = inject(TripHandOver);
   private readonly storage = inject(CommonStorage);
   private readonly dateService = inject(DateService);
   private readonly mapService = inject(MapService);
@@ -152,7 +154,7 @@ export class TripTrackComponent implements OnInit, OnDestroy {
    */
   ionViewWillEnter(): void {
     const trip = this.newdata;
-    if (!trip || this.api.trackdetailsdata === trip) return;
+    if (!trip || this.tripHandOver.trackdetailsdata() === trip) return;
     this.shareTrip(trip);
   }
 
@@ -274,9 +276,8 @@ export class TripTrackComponent implements OnInit, OnDestroy {
   }
 
   private shareTrip(trip: TripDetailsRecord): void {
-    // Both fields are in place before the drawer hears the message and reads them.
-    this.api.trackdetailsdata = trip;
-    this.api.servicesdata = asList(trip['service_places']).filter((stop) => asRecord(stop) !== undefined) as StopRecord[];
+    // The trip and its stops are handed over together; the channel still says so to its listeners.
+    this.tripHandOver.handOver(trip, asList(trip['service_places']).filter((stop) => asRecord(stop) !== undefined) as StopRecord[]);
     this.api.filter('clicked');
   }
 

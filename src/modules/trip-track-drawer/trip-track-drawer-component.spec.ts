@@ -6,21 +6,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { Mock, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFactory } from '../../app/core/api-factory/api-factory';
+import { StopRecord, TripDetailsRecord } from '../../app/core/api-factory/tracking-replies';
 import { CommonStorage } from '../../app/core/common-storage/common-storage';
+import { TripHandOver } from '../../app/trip-track/trip-hand-over';
+import { pageProviders } from '../../testing/page-providers';
 import { DrawerState } from '../drawer/drawer-state';
 import { ToastService } from '../../app/services/toast-service/toast-service';
 import { fakeToastService } from '../../testing/fake-toast-service';
 import { SCREEN_NOT_OPENED, TripTrackDrawerComponent, reportAge } from './trip-track-drawer-component';
-
-class FakeApi {
-  readonly channel = new Subject<string>();
-  hasvehicle_number: 'YES' | 'No' = 'No';
-  trackdetailsdata: Record<string, unknown> | undefined;
-  servicesdata: Record<string, unknown>[] | undefined;
-  listen() {
-    return this.channel.asObservable();
-  }
-}
 
 function stop(name: string, color: unknown, arrival = '', departure = '', passengers: unknown = 3): Record<string, unknown> {
   return { name, color, arrival_time: arrival, departure_time: departure, passengers_count: passengers };
@@ -50,7 +43,7 @@ function trip(overrides: Record<string, unknown> = {}): Record<string, unknown> 
 }
 
 describe('TripTrackDrawerComponent', () => {
-  let api: FakeApi;
+  let api: ApiFactory;
   let nav: { navigateForward: Mock<(url: string | string[]) => Promise<boolean>> };
   let fixture: ComponentFixture<TripTrackDrawerComponent>;
   let drawer: TripTrackDrawerComponent;
@@ -73,14 +66,13 @@ describe('TripTrackDrawerComponent', () => {
     [...root().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === label)!;
 
   async function send(record: Record<string, unknown> | undefined, stops = record?.['service_places']): Promise<void> {
-    api.trackdetailsdata = record;
-    api.servicesdata = stops as Record<string, unknown>[] | undefined;
-    api.channel.next('clicked');
+    api.trackdetailsdata = record as TripDetailsRecord | undefined;
+    api.servicesdata = stops as StopRecord[] | undefined;
+    api.filter('clicked');
     await fixture.whenStable();
   }
 
   beforeEach(() => {
-    api = new FakeApi();
     nav = { navigateForward: vi.fn().mockResolvedValue(true) };
     frames = [];
     toast = fakeToastService();
@@ -88,13 +80,14 @@ describe('TripTrackDrawerComponent', () => {
       imports: [TripTrackDrawerComponent],
       providers: [
         provideZonelessChangeDetection(),
-        { provide: ApiFactory, useValue: api },
+        ...pageProviders(),
         { provide: NavController, useValue: nav },
         { provide: ToastService, useValue: toast },
         { provide: DomController, useValue: { write: (cb: () => void) => frames.push(cb), read: (cb: () => void) => cb() } },
         { provide: GestureController, useValue: { create: () => ({ enable() {}, destroy() {} }) } },
       ],
     });
+    api = TestBed.inject(ApiFactory);
     fixture = TestBed.createComponent(TripTrackDrawerComponent);
     drawer = fixture.componentInstance;
     fixture.detectChanges();
@@ -313,9 +306,22 @@ describe('TripTrackDrawerComponent', () => {
     expect(squash(rows()[0]?.querySelector('.stop-name')?.textContent)).toBe(cut);
   });
 
-  it('stops listening once destroyed', async () => {
+  it('reads the hand-over rather than listening: no subscription on the channel, before or after it goes', async () => {
+    const channel = (api as unknown as { refresh: Subject<string> }).refresh;
+    expect(channel.observed).toBe(false);
     fixture.destroy();
-    expect(api.channel.observed).toBe(false);
+    expect(channel.observed).toBe(false);
+  });
+
+  it('shows nothing of a trip handed over before it was created, then each trip handed over after', async () => {
+    fixture.destroy();
+    await send(trip({ asset_number: 'KA-09-Z-1' }));
+    fixture = TestBed.createComponent(TripTrackDrawerComponent);
+    fixture.detectChanges();
+    expect(fixture.componentInstance.heading()).toBe('');
+    TestBed.inject(TripHandOver).handOver(trip() as TripDetailsRecord, STOPS as StopRecord[]);
+    await fixture.whenStable();
+    expect(squash(root().querySelector('.heading')?.textContent)).toBe('KA-01-F-4521');
   });
 
   it('rests lowered with its top 160 px showing, and a drag of 31 px up docks it', () => {

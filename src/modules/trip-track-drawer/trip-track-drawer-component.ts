@@ -1,15 +1,15 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Input, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Params } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DriverCallComponent } from '../../app/components/driver-call/driver-call-component';
-import { ApiFactory } from '../../app/core/api-factory/api-factory';
+import { VehicleSearch } from '../../app/available-trips/vehicle-search';
 import { asList, asNumber, asRecord, asText } from '../../app/core/api-factory/reply-readers';
 import { StopRecord, TripDetailsRecord } from '../../app/core/api-factory/tracking-replies';
 import { CommonStorage } from '../../app/core/common-storage/common-storage';
 import { clampText } from '../../app/core/api-factory/clamp-text';
 import { wellFormed } from '../../app/core/api-factory/well-formed';
 import { ToastService } from '../../app/services/toast-service/toast-service';
+import { TripHandOver } from '../../app/trip-track/trip-hand-over';
 import { DrawerMechanics } from '../drawer/drawer-mechanics';
 import { timeTextMs } from '../../app/fleet/current-trip';
 import { isSilent, silentAfterMinutes } from '../../app/fleet/silent-bus';
@@ -121,13 +121,16 @@ export class TripTrackDrawerComponent extends DrawerMechanics {
   /** The host hands its call-back in; nothing in the panel needs to call it. */
   @Input() callbackFunction: (() => void) | undefined;
 
-  private readonly api = inject(ApiFactory);
+  private readonly vehicleSearch = inject(VehicleSearch);
   private readonly storage = inject(CommonStorage);
   private readonly navCtrl = inject(NavController);
   private readonly toast = inject(ToastService);
 
-  readonly tripTrackDetails = signal<TripDetailsRecord | undefined>(undefined);
-  readonly servicedata = signal<StopRecord[] | undefined>(undefined);
+  private readonly handOver = inject(TripHandOver);
+  private readonly handed = this.handOver.handedFromNow();
+  /** The trip its screen handed over: nothing until the first one. */
+  readonly tripTrackDetails = computed<TripDetailsRecord | undefined>(() => this.handed()?.trackdetailsdata);
+  readonly servicedata = computed<StopRecord[] | undefined>(() => this.handed()?.servicesdata);
 
   // Shown texts are cut as every kept text is: a field of megabytes would otherwise be laid out whole.
   readonly heading = computed(() => clampText(asText(this.tripTrackDetails()?.asset_number)));
@@ -163,14 +166,6 @@ export class TripTrackDrawerComponent extends DrawerMechanics {
     super();
     const timer = setInterval(() => this.now.set(Date.now()), CUE_TICK_MS);
     inject(DestroyRef).onDestroy(() => clearInterval(timer));
-    // Any message means the trip tracking screen has just stored a trip; the text does not matter.
-    this.api
-      .listen()
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => {
-        this.tripTrackDetails.set(this.api.trackdetailsdata);
-        this.servicedata.set(this.api.servicesdata);
-      });
   }
 
   findbusaround(trip: TripDetailsRecord | undefined): void {
@@ -180,7 +175,7 @@ export class TripTrackDrawerComponent extends DrawerMechanics {
 
   findallbus(trip: TripDetailsRecord | undefined): void {
     if (!trip) return;
-    this.api.hasvehicle_number = 'YES';
+    this.vehicleSearch.searchByVehicle();
     const vehicle = wellFormed(asText(trip.asset_number));
     this.storage.localSet('vehicle_number', vehicle);
     // A path of its own: the list that opened this screen lies lower in the stack (see the route table).

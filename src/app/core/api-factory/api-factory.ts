@@ -6,6 +6,8 @@ import { CommonStorage } from '../common-storage/common-storage';
 import { NetworkService } from '../network-service/network-service';
 import { FleetState } from '../../fleet/fleet-state';
 import { VehicleStatus } from '../../fleet/vehicle-status';
+import { TripHandOver } from '../../trip-track/trip-hand-over';
+import { VehicleSearch } from '../../available-trips/vehicle-search';
 import { ErrorRecord, OFFLINE_MESSAGE, SERVER_ERROR_MESSAGE, UNAUTHORIZED_MESSAGE } from './error-record';
 import { blobText, isBlob } from './blob-text';
 import { asRecord, asText } from './reply-readers';
@@ -107,9 +109,32 @@ export class ApiFactory {
   set ideal(value: number) {
     this.fleet.setCount('Idle', value);
   }
-  hasvehicle_number: 'YES' | 'No' = 'No';
-  trackdetailsdata: TripDetailsRecord | undefined;
-  servicesdata: StopRecord[] | undefined;
+  private readonly vehicleSearch = inject(VehicleSearch);
+
+  /** A view of the vehicle search, which owns the flag. */
+  get hasvehicle_number(): 'YES' | 'No' {
+    return this.vehicleSearch.hasvehicle_number();
+  }
+  set hasvehicle_number(value: 'YES' | 'No') {
+    if (value === 'YES') this.vehicleSearch.searchByVehicle();
+    else this.vehicleSearch.ended();
+  }
+
+  private readonly tripHandOver = inject(TripHandOver);
+
+  // The trip hand-over fields are views of the hand-over, which owns them.
+  get trackdetailsdata(): TripDetailsRecord | undefined {
+    return this.tripHandOver.trackdetailsdata();
+  }
+  set trackdetailsdata(trip: TripDetailsRecord | undefined) {
+    this.tripHandOver.setTrip(trip);
+  }
+  get servicesdata(): StopRecord[] | undefined {
+    return this.tripHandOver.servicesdata();
+  }
+  set servicesdata(stops: StopRecord[] | undefined) {
+    this.tripHandOver.setStops(stops);
+  }
 
   private fleetCounter(status: VehicleStatus): number {
     return this.fleet.counts()?.byStatus[status] ?? 0;
