@@ -154,8 +154,10 @@ test('the typical road: first start, sign-in, dashboard, bus map, search, trips,
   await test.step('the Bus track page shows a marker per bus with a position', async () => {
     await page.locator('app-dash-board ion-segment-button[value="previous"]').click();
     const markers = page.locator('app-dash-board .dash-map .leaflet-marker-icon');
-    await expect(markers).toHaveCount(fleet.filter((bus) => hasPosition(bus.coordinates)).length);
-    await expect(page.locator('app-dash-board ion-bottom-drawer .tile-count').first()).toHaveText(`${fleet.length} buses`);
+    // One marker and one count per bus (by plate), whatever trips of the day it runs.
+    const plates = (records: typeof fleet) => new Set(records.map((bus) => bus.vehicle_number)).size;
+    await expect(markers).toHaveCount(plates(fleet.filter((bus) => hasPosition(bus.coordinates))));
+    await expect(page.locator('app-dash-board ion-bottom-drawer .tile-count').first()).toHaveText(`${plates(fleet)} buses`);
   });
 
   await test.step("the drawer's search bar opens the search; a route search lists its trips", async () => {
