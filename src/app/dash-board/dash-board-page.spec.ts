@@ -78,6 +78,8 @@ describe('DashBoardPage', () => {
       const stored = { domain: 'metrolink', USER_LOGGED: true, email: 'ops@x', selectedDate: { day: 1 }, TRAVEL_NAME: 'Metrolink Buses' };
       for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, JSON.stringify(value));
       await create();
+      // The list is counted once the map exists (100 ms after the screen).
+      await mapReady();
       await answer(TODAY, { status: 200, data: [] }, { data: [bus('Moving'), bus('Idle')] });
       expect(h.api.allbuscount).toBe(2);
 

@@ -166,6 +166,8 @@ describe('DashFiguresComponent', () => {
 
     it('counts on a badge the late buses of the figures and, today, the buses whose GPS is lost; a tap opens it all', async () => {
       await create();
+      // The buses are counted once the map exists (100 ms after the screen).
+      await h.mapReady();
       await answer(TODAY, { status: 200, data: [summary({ delayed: 4, critical_delay: 2 })] }, { data: [bus('Disconnected'), bus('Moving')] });
       h.fixture.detectChanges();
       expect(el().querySelector('.attention-entry')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Needs attention 7');
