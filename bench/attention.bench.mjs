@@ -7,26 +7,20 @@
 //   one run that waits for the whole day (several minutes), the page's JS heap after it is rated and the longest
 //   main-thread task while rating.
 //
-//   node bench/attention.bench.mjs [--dist <built app dir>] [--small 5000] [--large 50000] [--runs 5] [--no-large-day]
+//   node bench/attention.bench.mjs [--dist <built app dir>] [--port <n>] [--small 5000] [--large 50000] [--runs 5] [--no-large-day]
 //
 // Targets: small first rows ≤ 3 s, whole day ≤ 30 s, second open ≤ 0.5 s with no more trip requests than trips
 // under way; large first rows ≤ 5 s, never more than 6 requests under way, heap < 150 MB, no task > 100 ms while
 // rating. Prints every figure; exits non-zero on a miss.
-import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import net from 'node:net';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { distFolder, flag, launchBrowser, median, newPhoneContext, option, refuseOutside, startDevServer } from './support.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const args = parseArgs(process.argv.slice(2));
-const dist = resolve(args.dist ?? process.env.BENCH_DIST ?? join(root, 'dist/bus-tracker/browser'));
-const SMALL = Number(args.small ?? 5000);
-const LARGE = Number(args.large ?? 50000);
-const RUNS = Number(args.runs ?? 5);
-const LARGE_DAY = !process.argv.includes('--no-large-day');
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const dist = distFolder();
+const SMALL = Number(option('small', '5000'));
+const LARGE = Number(option('large', '50000'));
+const RUNS = Number(option('runs', '5'));
+const LARGE_DAY = !flag('no-large-day');
 const DOMAIN = 'metrolink';
 
 const TARGETS = {
@@ -44,58 +38,6 @@ if (!existsSync(join(dist, 'index.html'))) {
   process.exit(1);
 }
 
-function parseArgs(list) {
-  /** @type {Record<string, string>} */
-  const out = {};
-  for (let i = 0; i < list.length; i++) if (list[i]?.startsWith('--') && !list[i + 1]?.startsWith('--')) out[list[i].slice(2)] = list[++i] ?? '';
-  return out;
-}
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
-/** @param {number} fleet */
-async function startDevServer(fleet) {
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts', '--port', String(port), '--fleet', String(fleet), '--static', dist],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  const health = `http://127.0.0.1:${port}/api/tracking/health`;
-  for (let i = 0; i < 1200; i++) {
-    if (child.exitCode !== null) throw new Error(`dev server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(health)).ok) break;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    fleet,
-    base: `http://127.0.0.1:${port}`,
-    stop: () =>
-      new Promise((done) => {
-        if (child.exitCode !== null) return done(undefined);
-        child.once('exit', () => done(undefined));
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const two = (n) => String(n).padStart(2, '0');
 const isoToday = () => {
   const d = new Date();
@@ -169,8 +111,8 @@ function instrument() {
 }
 
 async function newPage(browser, base) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
-  await context.route((url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost', (route) => route.abort());
+  const context = await newPhoneContext(browser, { deviceScaleFactor: 1 });
+  await refuseOutside(context);
   await context.addInitScript((domain) => {
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');
@@ -263,9 +205,9 @@ async function largeRun(browser, server, wholeDay) {
 }
 
 async function main() {
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--enable-precise-memory-info'] });
-  const small = await startDevServer(SMALL);
-  const large = await startDevServer(LARGE);
+  const browser = await launchBrowser(['--enable-precise-memory-info']);
+  const small = await startDevServer({ dist, fleet: SMALL });
+  const large = await startDevServer({ dist, fleet: LARGE });
   const smallRuns = [];
   const largeRuns = [];
   const misses = [];
