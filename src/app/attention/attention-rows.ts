@@ -40,6 +40,18 @@ function delayWords(result: TripResult): string {
   return result.stop ? `${late} at ${result.stop}` : late;
 }
 
+/** A result is never changed, only replaced: its row is made once. */
+const delayRows = new WeakMap<TripResult, AttentionRow | null>();
+
+function delayRowOf(trip: TripEntry, result: TripResult): AttentionRow | undefined {
+  let row = delayRows.get(result);
+  if (row === undefined) {
+    row = delayRow(trip, result) ?? null;
+    delayRows.set(result, row);
+  }
+  return row ?? undefined;
+}
+
 function delayRow(trip: TripEntry, result: TripResult): AttentionRow | undefined {
   const kind = result.rating === 'critical_delay' ? 'critical' : result.rating === 'delayed' ? 'delayed' : undefined;
   if (!kind) return undefined;
@@ -67,6 +79,39 @@ function silentRow(trip: TripEntry, result: TripResult | undefined, now: number,
   };
 }
 
+/** The day's trips of each bus; a list is grouped once, as the rows are made again with every batch of results. */
+const groupedLists = new WeakMap<readonly TripEntry[], Map<string, TripEntry[]>>();
+
+function tripsByBus(list: readonly TripEntry[]): Map<string, TripEntry[]> {
+  let byBus = groupedLists.get(list);
+  if (byBus) return byBus;
+  byBus = new Map();
+  for (const trip of list) {
+    if (trip.plate === '') continue;
+    const trips = byBus.get(trip.plate);
+    if (trips) trips.push(trip);
+    else byBus.set(trip.plate, [trip]);
+  }
+  groupedLists.set(list, byBus);
+  return byBus;
+}
+
+/** Each bus's current trip, judged again once a minute (the times it reads are whole minutes). */
+const currentLists = new WeakMap<readonly TripEntry[], { minute: number; currents: { current: TripEntry; trips: TripEntry[] }[] }>();
+
+function currentTripsOf(list: readonly TripEntry[], byBus: Map<string, TripEntry[]>, now: number) {
+  const minute = Math.floor(now / 60_000);
+  const kept = currentLists.get(list);
+  if (kept && kept.minute === minute) return kept.currents;
+  const currents: { current: TripEntry; trips: TripEntry[] }[] = [];
+  for (const trips of byBus.values()) {
+    const current = trips.length === 1 ? trips[0] : currentTripOf(trips, now);
+    if (current) currents.push({ current, trips });
+  }
+  currentLists.set(list, { minute, currents });
+  return currents;
+}
+
 function newestResult(trips: readonly TripEntry[], results: ReadonlyMap<string, TripResult>): TripResult | undefined {
   let newest: TripResult | undefined;
   for (const trip of trips) {
@@ -92,20 +137,14 @@ export interface AttentionSource {
  */
 export function attentionRows(source: AttentionSource, now: number): AttentionRow[] {
   const rows: AttentionRow[] = [];
-  const byBus = new Map<string, TripEntry[]>();
   for (const trip of source.trips) {
     const result = source.results.get(trip.key);
-    const row = result && delayRow(trip, result);
+    const row = result && delayRowOf(trip, result);
     if (row) rows.push(row);
-    if (trip.plate === '') continue;
-    const trips = byBus.get(trip.plate);
-    if (trips) trips.push(trip);
-    else byBus.set(trip.plate, [trip]);
   }
-  if (!source.isToday()) byBus.clear();
-  for (const trips of byBus.values()) {
-    const current = trips.length === 1 ? trips[0] : currentTripOf(trips, now);
-    if (!current) continue;
+  const byBus = source.isToday() ? tripsByBus(source.trips) : new Map<string, TripEntry[]>();
+  const currents = source.isToday() ? currentTripsOf(source.trips, byBus, now) : [];
+  for (const { current, trips } of currents) {
     const row = silentRow(current, newestResult(trips, source.results), now, source);
     if (row) rows.push(row);
   }
