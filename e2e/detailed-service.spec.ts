@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { blockOutside } from './support';
+import { blockOutside, startApp } from './support';
 
 const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
@@ -13,8 +13,8 @@ test('the detailed service screen draws the sample trip under the bottom bar, as
     if (r.url().includes('/api/tracking/')) asked.push(r.url());
   });
   // The app always starts on its first screen; this screen is reached by its route alone, as a link would open it.
-  await page.goto('/');
-  await expect(page.getByRole('textbox', { name: 'Domain' })).toBeVisible();
+  // The page paints a copy of the domain screen before the app runs; the app's own screen means the router is up.
+  await startApp(page);
   await page.evaluate(() => {
     history.pushState({}, '', '/detailed-service');
     dispatchEvent(new PopStateEvent('popstate', { state: {} }));

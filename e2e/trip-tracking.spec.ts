@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
-import { DAY_NAMES, MONTH_NAMES, SAMPLE, blockOutside, seedStore } from './support';
+import { DAY_NAMES, MONTH_NAMES, SAMPLE, blockOutside, seedStore, startApp } from './support';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -61,8 +61,8 @@ async function drag(page: Page, x: number, y: number, dy: number): Promise<void>
  * the web view would open it, through the history.
  */
 async function openByRoute(page: Page, path: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('textbox', { name: 'Domain' })).toBeVisible();
+  // The page paints a copy of the domain screen before the app runs; the app's own screen means the router is up.
+  await startApp(page);
   await page.evaluate((url) => {
     history.pushState({}, '', url);
     dispatchEvent(new PopStateEvent('popstate', { state: {} }));
@@ -93,8 +93,8 @@ test('from the trip list to tracking, the buses around, and all trips of the bus
     selectedDestination: route.destination,
   });
   // Before sign-in the side menu is there; it opens the trip list as a user would.
-  await page.goto('/');
-  await expect(page.getByRole('textbox', { name: 'Domain' })).toBeVisible();
+  // The page paints a copy of the domain screen before the app runs; the app's own screen means the router is up.
+  await startApp(page);
   const menu = page.locator('ion-menu');
   await menu.evaluate((m) => (m as HTMLIonMenuElement).open(false));
   await menu.getByText('available-trips', { exact: true }).click();

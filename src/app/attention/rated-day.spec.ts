@@ -1,6 +1,6 @@
 import { Observable, Subject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clampText } from './clamp-text';
+import { clampText } from '../core/api-factory/clamp-text';
 import { PUBLISH_MS, RATING_CONCURRENCY, RatedDay } from './rated-day';
 
 const INTERVAL = 30_000;

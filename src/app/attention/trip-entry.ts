@@ -1,5 +1,5 @@
 import { asNumber, asRecord, asText } from '../core/api-factory/reply-readers';
-import { clampText } from './clamp-text';
+import { clampText } from '../core/api-factory/clamp-text';
 import { timeTextMs } from '../fleet/current-trip';
 
 /** What the views show of one trip of the day's list; the rest of the server's record is not kept. */

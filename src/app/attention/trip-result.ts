@@ -1,6 +1,6 @@
 import { asList, asNumber, asRecord, asText } from '../core/api-factory/reply-readers';
 import { TripRating, tripDelay } from '../services/delay-rule/delay-rule';
-import { clampText } from './clamp-text';
+import { clampText } from '../core/api-factory/clamp-text';
 import { timeTextMs } from '../fleet/current-trip';
 
 /** The trip details' status codes that name a bus no longer heard. */

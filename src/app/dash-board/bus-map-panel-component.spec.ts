@@ -27,6 +27,7 @@ describe('BusMapPanelComponent', () => {
     ])('%s', async (_case, data, expected) => {
       Object.assign(h.api, { allbuscount: 9, moving_bus: 9, parked: 9, battery_mode: 9, gps_lost: 9, ideal: 9 });
       await create();
+      await mapReady();
       const seen: ReturnType<typeof counters>[] = [];
       h.api.listen().subscribe(() => seen.push(counters()));
       await answer(TODAY, { status: 200, data: [summary()] }, data);
@@ -37,6 +38,8 @@ describe('BusMapPanelComponent', () => {
 
     it('the drawer shows the counts of the last list', async () => {
       await create();
+      // The list is counted once the map exists (100 ms after the screen).
+      await mapReady();
       await answer(TODAY, { status: 200, data: [] }, { data: [bus('Moving'), bus('Idle'), bus('Idle')] });
       expect(text()).toMatch(/3\s*buses/);
       expect(text()).toMatch(/2\s*buses/);

@@ -2,7 +2,7 @@ import { asNumber, asRecord, asText } from '../core/api-factory/reply-readers';
 import { driverContact } from '../components/driver-call/driver-contact';
 import { statusLook } from '../fleet/vehicle-status';
 import { LatLng } from '../map/map-view';
-import { clampText } from '../attention/clamp-text';
+import { clampText } from '../core/api-factory/clamp-text';
 
 /** One bus found around the searched one, as the list shows it. */
 export interface NearbyRow {

@@ -117,7 +117,8 @@ export class LeafletBusLayer implements BusLayer {
   private refreshAgain = false;
 
   private readonly onViewChanged = (): void => {
-    if (this.source) void this.refresh();
+    // A pan can end after the map's source has closed: its view then has nothing left to draw.
+    if (this.source) this.refresh().catch((error: unknown) => this.viewFailed(error));
     else if (this.clustered) this.draw();
   };
 
@@ -210,6 +211,11 @@ export class LeafletBusLayer implements BusLayer {
       }
     })();
     return this.refreshing;
+  }
+
+  private viewFailed(error: unknown): void {
+    if (this.disposed || !this.source) return;
+    console.warn('bus map: the view could not be drawn', error instanceof Error ? error.message : error);
   }
 
   openWindowKeys(): string[] {
