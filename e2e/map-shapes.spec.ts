@@ -151,5 +151,24 @@ for (const shape of SHAPES) {
         }
       });
     }
+
+    test('dash-board-bus-track: a failed first load says so clear of the controls, which stay in reach', async ({ page, request }) => {
+      await setTextScale(page, shape.textScale);
+      await page.route('**/api/tracking/get_service_list**', (route) => route.abort());
+      await SCREEN_CATALOGUE.find((s) => s.name === 'dash-board')!.open(page, request);
+      await page.locator('app-dash-board ion-segment-button[value="previous"]').click();
+      await expect
+        .poll(() => page.locator('app-dash-board section.page-map').evaluate((el) => Math.round(el.getBoundingClientRect().left)))
+        .toBe(0);
+      const notice = page.locator('app-dash-board .map-failure');
+      await expect(notice.getByRole('button', { name: 'Retry' })).toBeVisible();
+      await settled(page);
+      await page.screenshot({ path: `${SCREENS_DIR}/map-failed-first-load-${shape.name}.png` });
+      const layout = await mapLayout(page, '.dash-map');
+      const box = (await notice.boundingBox())!;
+      const noticeBox = { left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height };
+      expect(inside(noticeBox, layout.open), 'the notice in the open map').toBe(true);
+      for (const { name, box: control } of layout.chrome) expect.soft(overlap(noticeBox, control), `the notice over ${name}`).toBe(0);
+    });
   });
 }
