@@ -299,6 +299,7 @@ describe('requests from other sites', () => {
 
   it.each<[string, (port: number) => Record<string, string>]>([
     ["the app's own page", (port) => ({ Origin: `http://127.0.0.1:${port}`, 'Sec-Fetch-Site': 'same-origin' })],
+    ["the app's own page through a TLS proxy that passes the Host on", (port) => ({ Origin: `https://127.0.0.1:${port}`, 'Sec-Fetch-Site': 'same-origin' })],
     ['an address typed by the user', () => ({ 'Sec-Fetch-Site': 'none' })],
     ['a client that is no browser', () => ({})],
   ])('serves %s', async (_case, headers) => {

@@ -35,9 +35,12 @@ export class OriginPolicy {
   refusal(req: IncomingMessage): Reply | undefined {
     if (this.allowedOrigin(req)) return undefined;
     const origin = req.headers.origin;
-    const own = `http://${req.headers.host ?? ''}`.toLowerCase();
+    // The app's own page comes over plain http here, or over https through a proxy in front of this server that
+    // passes the Host on: either names this host and port.
+    const host = (req.headers.host ?? '').toLowerCase();
+    const own = [`http://${host}`, `https://${host}`];
     const site = req.headers['sec-fetch-site'];
-    const foreignOrigin = origin !== undefined && normaliseOrigin(origin) !== own;
+    const foreignOrigin = origin !== undefined && !own.includes(normaliseOrigin(origin));
     // "same-site" is another port or subdomain of this host: still another page than the app's.
     const foreignSite = site === 'cross-site' || site === 'same-site';
     if (!foreignOrigin && !foreignSite) return undefined;
