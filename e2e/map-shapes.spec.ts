@@ -77,8 +77,7 @@ for (const shape of SHAPES) {
         await page.waitForTimeout(300);
         await page.screenshot({ path: `${SCREENS_DIR}/map-${screen}-${shape.name}.png` });
         const layout = await mapLayout(page, canvas);
-        // Buses around stands its own panel and its list of buses beside the map, each in a column of its own.
-        if (landscape && screen !== 'map-radius') {
+        if (landscape) {
           expect(layout.map.right - layout.map.left, 'map width').toBeGreaterThanOrEqual(shape.viewport.width / 2);
           expect(Math.round(layout.map.bottom), 'map reaches the bottom').toBe(shape.viewport.height);
           expect(Math.round(layout.map.top), 'map starts under the header').toBe(Math.round(layout.header.bottom));
@@ -112,8 +111,8 @@ for (const shape of SHAPES) {
         expect(small, 'pins smaller than 44 x 44 px').toBe(0);
       });
 
-      // The detailed service opens no window worth reading; buses around leaves too narrow a map sideways.
-      if (screen === 'detailed-service' || (landscape && screen === 'map-radius')) continue;
+      // The detailed service opens no window worth reading.
+      if (screen === 'detailed-service') continue;
       test(`${screen}: a window opened near each edge is whole and clear of the controls, the header and the drawer`, async ({ page, request }) => {
         await setTextScale(page, shape.textScale);
         await SCREEN_CATALOGUE.find((s) => s.name === screen)!.open(page, request);
