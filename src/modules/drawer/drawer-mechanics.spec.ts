@@ -241,6 +241,23 @@ describe('DrawerMechanics drag', () => {
     expect(element.style.transform).toBe(moves ? `translateY(${REST_BOTTOM - 50}px)` : 'translateY(calc(100% - min(390px, var(--drawer-rise, 100%))))');
   });
 
+  it.each([
+    { name: 'a release that springs to a rest', bounce: true },
+    { name: 'a release that leaves the drawer where the finger left it', bounce: false },
+  ])('tells what lies under it where it stands after $name, and not on each move', ({ bounce }) => {
+    const { drawer, element } = setUp();
+    drawer.shouldBounce = bounce;
+    const told = vi.fn();
+    element.addEventListener('drawermove', told);
+    topAt(element, REST_BOTTOM);
+    drawer._handlePanStart();
+    for (const travel of [-10, -20, -31]) move(drawer, { pointerY: 400 + travel, deltaY: travel, direction: 'up' });
+    expect(told).not.toHaveBeenCalled();
+    drawer._handlePanEnd({ pointerY: 369, deltaY: -31 });
+    frames.flush();
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+
   it("measures in the panel's own frame when a screen places it inside a page under a header", () => {
     const { drawer, element } = setUp();
     // Page 788 px high starting 56 px down; the drawer rests 398 px into it, 454 px down the screen.

@@ -103,6 +103,8 @@ export abstract class DrawerMechanics implements OnInit, OnChanges, AfterViewIni
   /** The share of its frame a lowered or docked drawer may fill (read once per drag). */
   private _rise = 1;
   private _lastPointer = { x: 0, y: 0 };
+  /** A finger holds the drawer: what lies under it learns where it stands once the finger lifts, not per move. */
+  private _dragging = false;
   /**
    * Where the finger first touched. The recogniser starts counting its own travel (and resets its start point)
    * only once its start threshold is passed, which would hide that much of every drag from the release rules.
@@ -190,6 +192,7 @@ export abstract class DrawerMechanics implements OnInit, OnChanges, AfterViewIni
     this._frameHeight = rect.height || window.innerHeight;
     this._screenHeight = window.innerHeight;
     this._rise = riseShareOf(style);
+    this._dragging = true;
   }
 
   _handlePan(report: DrawerPanReport): void {
@@ -219,6 +222,11 @@ export abstract class DrawerMechanics implements OnInit, OnChanges, AfterViewIni
           this._handleBottomPanEnd(report);
       }
     }
+    // After the release's own write, in the same frame: the drag is over, and where it left the drawer is told once.
+    this._dom.write(() => {
+      this._dragging = false;
+      this._announceMove();
+    });
     this.stateChange.emit(this.state);
   }
 
@@ -251,9 +259,14 @@ export abstract class DrawerMechanics implements OnInit, OnChanges, AfterViewIni
         this._writtenTransition = transition;
       }
       this._element.style.transform = transform;
-      // What lies under the drawer (a map's foot line, its windows) learns where the drawer now stands.
-      this._element.dispatchEvent(new CustomEvent('drawermove', { bubbles: true }));
+      // A drag's moves stay pure writes: measuring what the drawer covers on each would lay out every frame.
+      if (!this._dragging) this._announceMove();
     });
+  }
+
+  /** What lies under the drawer (a map's foot line and control column, its windows) learns where it now stands. */
+  private _announceMove(): void {
+    this._element.dispatchEvent(new CustomEvent('drawermove', { bubbles: true }));
   }
 
   /** Where the drawer stands before set-up; a subclass may start it elsewhere. */
