@@ -37,6 +37,8 @@ describe('the fleet grid', () => {
       buses.set(id, b);
       live.add(b);
     }
+    // Zooms looked at before the changes follow them cell by cell; the others are counted when first asked for.
+    for (const zoom of [5, 11, 13]) live.view(AREA, zoom, ALL_SLOT);
     let nextId = 601;
     for (let step = 0; step < 1000; step++) {
       const ids = [...buses.keys()];

@@ -75,10 +75,12 @@ export function worldBox(box: LatLngBounds): WorldBox {
  * buses counted in small cells, per status. A bus that moves, changes status, comes or goes changes one cell per
  * zoom, so a live reload costs what changed, not the whole fleet; a status tile reads the same cells. A view is
  * made by merging the cells it shows into clusters of the cluster radius, nearest first, as a clustering of the
- * buses themselves would.
+ * buses themselves would. A zoom's cells are counted the first time a view asks for that zoom, so a first load
+ * counts the fleet for the zoom on screen only, and later changes update only the zooms that were looked at.
  */
 export class FleetGrid {
-  private readonly zooms: Map<number, Cell>[] = Array.from({ length: CLUSTER_MAX_ZOOM + 1 }, () => new Map());
+  /** The cells of each zoom, once a view has asked for that zoom. */
+  private readonly zooms: (Map<number, Cell> | undefined)[] = new Array<Map<number, Cell> | undefined>(CLUSTER_MAX_ZOOM + 1).fill(undefined);
   /** The buses of each cell of the finest zoom, for the pins shown beyond it. */
   private readonly finest = new Map<number, Set<number>>();
   private readonly members = new Map<number, GridBus>();
@@ -117,7 +119,7 @@ export class FleetGrid {
     }
     this.members.set(after.id, after);
     for (let z = 0; z <= CLUSTER_MAX_ZOOM; z++) {
-      const cell = (this.zooms[z] as Map<number, Cell>).get(cellKey(before.x, before.y, z));
+      const cell = this.zooms[z]?.get(cellKey(before.x, before.y, z));
       if (!cell) continue;
       bump(cell, COUNT + before.slot, -1);
       bump(cell, SUM_X + before.slot, -before.x);
@@ -149,26 +151,21 @@ export class FleetGrid {
   }
 
   private change(bus: GridBus, by: 1 | -1): void {
-    const { x, y, id, slot } = bus;
     for (let z = 0; z <= CLUSTER_MAX_ZOOM; z++) {
-      const cells = this.zooms[z] as Map<number, Cell>;
-      const key = cellKey(x, y, z);
-      let cell = cells.get(key);
-      if (!cell) {
-        if (by < 0) continue;
-        cell = newCell();
-        cells.set(key, cell);
-      }
-      bump(cell, COUNT + slot, by);
-      bump(cell, SUM_X + slot, by * x);
-      bump(cell, SUM_Y + slot, by * y);
-      bump(cell, SUM_ID + slot, by * id);
-      bump(cell, COUNT + ALL_SLOT, by);
-      bump(cell, SUM_X + ALL_SLOT, by * x);
-      bump(cell, SUM_Y + ALL_SLOT, by * y);
-      bump(cell, SUM_ID + ALL_SLOT, by * id);
-      if ((cell[COUNT + ALL_SLOT] as number) <= 0) cells.delete(key);
+      const cells = this.zooms[z];
+      if (cells) count(cells, bus, z, by);
     }
+  }
+
+  /** The cells of a zoom, counted from the fleet as it stands the first time they are asked for. */
+  private level(z: number): Map<number, Cell> {
+    let cells = this.zooms[z];
+    if (!cells) {
+      cells = new Map();
+      for (const bus of this.members.values()) count(cells, bus, z, 1);
+      this.zooms[z] = cells;
+    }
+    return cells;
   }
 
   private cellsIn(box: WorldBox, z: number, slot: number): { key: number; cell: Cell }[] {
@@ -178,7 +175,7 @@ export class FleetGrid {
     const x1 = clamp(Math.floor(box.maxX / size), 0, last);
     const y0 = clamp(Math.floor(box.minY / size), 0, last);
     const y1 = clamp(Math.floor(box.maxY / size), 0, last);
-    const cells = this.zooms[z] as Map<number, Cell>;
+    const cells = this.level(z);
     const found: { key: number; cell: Cell }[] = [];
     // Few cells hold buses at the low zooms: walking the cells is then cheaper than walking the box.
     if ((x1 - x0 + 1) * (y1 - y0 + 1) > cells.size) {
@@ -287,6 +284,27 @@ function cellKey(x: number, y: number, z: number): number {
   const size = CELL_PX / (TILE_PX * 2 ** z);
   const last = Math.ceil(1 / size) - 1;
   return clamp(Math.floor(y / size), 0, last) * CELL_SPAN + clamp(Math.floor(x / size), 0, last);
+}
+
+/** Counts a bus into (or, by -1, out of) its cell of one zoom. */
+function count(cells: Map<number, Cell>, bus: GridBus, z: number, by: 1 | -1): void {
+  const { x, y, id, slot } = bus;
+  const key = cellKey(x, y, z);
+  let cell = cells.get(key);
+  if (!cell) {
+    if (by < 0) return;
+    cell = newCell();
+    cells.set(key, cell);
+  }
+  bump(cell, COUNT + slot, by);
+  bump(cell, SUM_X + slot, by * x);
+  bump(cell, SUM_Y + slot, by * y);
+  bump(cell, SUM_ID + slot, by * id);
+  bump(cell, COUNT + ALL_SLOT, by);
+  bump(cell, SUM_X + ALL_SLOT, by * x);
+  bump(cell, SUM_Y + ALL_SLOT, by * y);
+  bump(cell, SUM_ID + ALL_SLOT, by * id);
+  if ((cell[COUNT + ALL_SLOT] as number) <= 0) cells.delete(key);
 }
 
 function bump(cell: Cell, at: number, by: number): void {
