@@ -7,10 +7,9 @@ import { Platform } from '@ionic/angular/platform';
 import { CommonStorage } from './core/common-storage/common-storage';
 import { FirstScreen } from './home/first-screen';
 import { NativeShell } from './core/native-shell/native-shell';
-import { AppUpdates } from './app-updates';
-import { FirstScreenShown } from './service-worker-registration';
+import { AppServiceWorker, FirstScreenShown } from './service-worker-registration';
 
-/** The side menu is created this long after start, so it does not compete with the first screen. */
+/** The side menu is created this long after the first screen is up, so it does not compete with that screen. */
 export const MENU_DELAY_MS = 1000;
 
 /** Below the framework's own back handlers (top overlay 100, menu 99, the screen stack 0): the first screen. */
@@ -32,7 +31,7 @@ export class AppComponent implements OnInit {
   private readonly shell = inject(NativeShell);
   private readonly platform = inject(Platform);
   private readonly firstScreen = inject(FirstScreenShown);
-  private readonly appUpdates = inject(AppUpdates);
+  private readonly serviceWorker = inject(AppServiceWorker);
   private readonly pageCopy = inject(FirstScreen);
   private readonly outlet = viewChild(IonRouterOutlet);
 
@@ -43,10 +42,8 @@ export class AppComponent implements OnInit {
 
   ngOnInit(): void {
     this.initializeApp();
-    const timer = setTimeout(() => void this.createMenu(), MENU_DELAY_MS);
-    this.destroyRef.onDestroy(() => clearTimeout(timer));
     this.watchBackKey();
-    this.appUpdates.watch();
+    this.serviceWorker.start();
   }
 
   /** The back key on the first screen leaves the app inside the native shell; a browser has nothing to leave. */
@@ -65,6 +62,7 @@ export class AppComponent implements OnInit {
           // The domain entry screen takes over from its copy itself (HomePage); any other first screen drops it.
           if (signedIn) this.pageCopy.takeOver();
           this.firstScreen.mark();
+          this.scheduleMenu();
         })
         .catch((error: unknown) => this.startFailed(error));
     } catch (error) {
@@ -95,6 +93,13 @@ export class AppComponent implements OnInit {
     if (this.shell.isNative()) {
       this.shell.listenToBackKey().catch((error: unknown) => console.error('the back key could not be taken', error));
     }
+  }
+
+  /** Counted from the first screen being up, so the menu's files are never among those that screen waits for. */
+  private scheduleMenu(): void {
+    if (this.destroyRef.destroyed) return;
+    const timer = setTimeout(() => void this.createMenu(), MENU_DELAY_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
   }
 
   /** Loaded on its own rather than through a deferred block, whose runtime would then travel with the app. */

@@ -1,13 +1,12 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation, withPreloading, withRouterConfig } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app-routes';
 import { FlaggedPreloading } from './flagged-preloading';
 import { APP_SETTINGS, AppSettings } from '../environments/app-settings';
 import { environment } from '../environments/environment';
 import { SETTINGS_READY } from './core/settings-ready';
-import { provideAppServiceWorker } from './service-worker-registration';
+import { provideIonic } from './provide-ionic';
 
 /**
  * `settings` resolves with the built-in defaults overlaid by assets/config.json. The shared settings object is
@@ -25,7 +24,7 @@ export function appConfig(settings: Promise<AppSettings>): ApplicationConfig {
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // The back key: the native shell hands it to the page as a DOM event, which the framework turns into its
       // prioritised back event (top overlay first, then the screen). Nothing raises that event in a browser.
-      provideIonicAngular({ useSetInputAPI: true, mode: 'md', hardwareBackButton: true }),
+      provideIonic({ useSetInputAPI: true, mode: 'md', hardwareBackButton: true }),
       // HttpClient needs no set-up here: it is provided at the root on first use, so it loads with the first
       // screen that talks to the server rather than with the app.
       // The shell's start decision makes the first navigation, so the address alone never opens a screen.
@@ -36,7 +35,6 @@ export function appConfig(settings: Promise<AppSettings>): ApplicationConfig {
         withDisabledInitialNavigation(),
         withRouterConfig({ canceledNavigationResolution: 'computed' }),
       ),
-      ...provideAppServiceWorker(),
     ],
   };
 }

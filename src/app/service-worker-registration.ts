@@ -1,5 +1,4 @@
-import { EnvironmentProviders, Injectable, Provider, inject, isDevMode } from '@angular/core';
-import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
+import { EnvironmentInjector, Injectable, inject, isDevMode } from '@angular/core';
 import { Observable, ReplaySubject, delay, switchMap, take } from 'rxjs';
 import { NativeShell } from './core/native-shell/native-shell';
 
@@ -27,6 +26,12 @@ function pageIdle(timeout: number): Observable<void> {
 export class FirstScreenShown {
   private readonly shown = new ReplaySubject<void>(1);
 
+  /** The first screen, then the first quiet moment: when the worker's own code may be fetched. */
+  readonly readyForWorkerCode: Observable<void> = this.shown.pipe(
+    take(1),
+    switchMap(() => pageIdle(2000)),
+  );
+
   /** The first screen, then a few seconds and a quiet moment: when the worker may start fetching the app. */
   readonly readyForWorker: Observable<void> = this.shown.pipe(
     take(1),
@@ -40,22 +45,24 @@ export class FirstScreenShown {
 }
 
 /**
- * Angular's service worker, which keeps the app's own files for a start without a connection. It is registered
- * once the first screen is up and the page is idle, so the start itself never waits for it or shares the network
- * with it. Development builds have no worker, and inside the native shell the app's files are on the phone already.
+ * Angular's service worker, which keeps the app's own files for a start without a connection, and the offer of a
+ * newer build. Its code is fetched once the first screen is up, so it is not among the files that screen waits
+ * for; the worker is registered a few seconds later still, when the page is idle, so the start never shares the
+ * network with its first install. Development builds have no worker, and inside the native shell the app's files
+ * are on the phone already.
  */
-export function provideAppServiceWorker(): (Provider | EnvironmentProviders)[] {
-  return [
-    provideServiceWorker('ngsw-worker.js'),
-    {
-      provide: SwRegistrationOptions,
-      useFactory: (): SwRegistrationOptions => {
-        const firstScreen = inject(FirstScreenShown);
-        return {
-          enabled: !isDevMode() && !inject(NativeShell).isNative(),
-          registrationStrategy: () => firstScreen.readyForWorker,
-        };
-      },
-    },
-  ];
+@Injectable({ providedIn: 'root' })
+export class AppServiceWorker {
+  private readonly firstScreen = inject(FirstScreenShown);
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly enabled = !isDevMode() && !inject(NativeShell).isNative();
+
+  start(): void {
+    if (!this.enabled) return;
+    this.firstScreen.readyForWorkerCode.subscribe(() => {
+      import('./service-worker-start')
+        .then(({ startServiceWorker }) => startServiceWorker(this.injector, () => this.firstScreen.readyForWorker))
+        .catch((error: unknown) => console.error('service worker: could not start', error));
+    });
+  }
 }

@@ -4,7 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { DomController } from '@ionic/angular/dom-controller';
 import { GestureController } from '@ionic/angular/gesture-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { AppModalController } from '../app/core/app-modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APP_SETTINGS, AppSettings } from '../environments/app-settings';
 import { NetworkService } from '../app/core/network-service/network-service';
@@ -36,7 +36,7 @@ export function pageProviders(options: PageProviderOptions = {}): (Provider | En
     { provide: APP_SETTINGS, useValue: options.settings ?? testSettings() },
     { provide: NetworkService, useValue: options.network ?? fakeNetworkService() },
     ...(options.nav ? [{ provide: NavController, useValue: options.nav }] : []),
-    ...(options.modals ? [{ provide: ModalController, useValue: options.modals }] : []),
+    ...(options.modals ? [{ provide: AppModalController, useValue: options.modals }] : []),
   ];
 }
 

@@ -4,7 +4,7 @@ import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { AppModalController } from '../core/app-modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, finalize, identity } from 'rxjs';
 import { DriverCallComponent } from '../components/driver-call/driver-call-component';
@@ -82,7 +82,7 @@ export interface TripEntry {
 })
 export class AvailableTripsPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(AppModalController);
   private readonly api = inject(ApiFactory);
   private readonly vehicleSearch = inject(VehicleSearch);
   private readonly storage = inject(CommonStorage);

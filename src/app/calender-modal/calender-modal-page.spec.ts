@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { AppModalController } from '../core/app-modal-controller';
 import { DateService } from '../services/date-service/date-service';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { UtilProvider } from '../services/util-provider/util-provider';
@@ -21,7 +21,7 @@ describe('CalenderModalPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        { provide: ModalController, useValue: modal },
+        { provide: AppModalController, useValue: modal },
         { provide: UtilProvider, useValue: util },
       ],
     });

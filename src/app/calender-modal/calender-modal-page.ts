@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, linkedSignal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { AppModalController } from '../core/app-modal-controller';
 import { TanCalendar } from '../components/tan-calendar/tan-calendar';
 import { DateService } from '../services/date-service/date-service';
 import { SelectedDate } from '../services/date-service/selected-date';
@@ -20,7 +20,7 @@ export const FUTURE_DATE_MESSAGE = 'Future Date Not Allowed';
   imports: [PageHeaderComponent, IonTitle, IonContent, TanCalendar, OfflineBannerComponent],
 })
 export class CalenderModalPage {
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(AppModalController);
   private readonly dateService = inject(DateService);
   private readonly util = inject(UtilProvider);
 

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { AppModalController } from '../core/app-modal-controller';
 import { compareCodePoints, filterEntries, prepareEntries } from './choice-entries';
 import { CitiesModalPage, OVERSCAN, ROW_HEIGHT } from './cities-modal-page';
 
@@ -59,7 +59,7 @@ describe('CitiesModalPage', () => {
   beforeEach(() => {
     dismiss = vi.fn(() => Promise.resolve(true));
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), { provide: ModalController, useValue: { dismiss } }],
+      providers: [provideZonelessChangeDetection(), { provide: AppModalController, useValue: { dismiss } }],
     });
   });
 

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, EventEmitter, OnInit, O
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subscription, finalize, identity } from 'rxjs';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { AppModalController } from '../core/app-modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
@@ -66,7 +66,7 @@ export class DashFiguresComponent implements OnInit {
   private readonly api = inject(ApiFactory);
   private readonly loader = inject(LoaderService);
   private readonly utilProvider = inject(UtilProvider);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(AppModalController);
   private readonly navCtrl = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
   readonly day = inject(DashDay);

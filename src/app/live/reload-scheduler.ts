@@ -1,10 +1,11 @@
 import { Observable, Subscription } from 'rxjs';
 import { Freshness } from './freshness';
+import { RECONNECT_GAP_MS } from './reconnect-gap';
 
 /** A failing server is asked less and less often, but at least every five minutes. */
 export const MAX_BACKOFF_MS = 300_000;
-/** However often the connection comes and goes, a screen reloads for it at most once in this time. */
-export const RECONNECT_GAP_MS = 2_000;
+// In a file of its own, so the offline bar of the first screen does not bring the scheduler along.
+export { RECONNECT_GAP_MS } from './reconnect-gap';
 
 export interface ReloadSchedulerOptions<T> {
   intervalMs: number;

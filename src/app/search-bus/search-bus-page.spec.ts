@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { AppModalController } from '../core/app-modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CalenderModalPage } from '../calender-modal/calender-modal-page';
 import { CitiesModalPage } from '../cities-modal/cities-modal-page';
@@ -49,7 +49,7 @@ describe('SearchBusPage', () => {
     http = configurePage(
       [
         { provide: NavController, useValue: nav },
-        { provide: ModalController, useValue: modals },
+        { provide: AppModalController, useValue: modals },
         { provide: LoaderService, useValue: loader },
         { provide: UtilProvider, useValue: util },
       ],

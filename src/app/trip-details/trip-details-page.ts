@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { AppModalController } from '../core/app-modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ROWS_PER_STEP, RevealMoreDirective } from '../available-trips/reveal-more-directive';
 import { cardClockTime, durationText } from '../available-trips/time-text';
@@ -85,7 +85,7 @@ function placeName(pair: unknown): string {
 })
 export class TripDetailsPage implements OnInit {
   private readonly nav = inject(NavController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(AppModalController);
   private readonly api = inject(ApiFactory);
   private readonly storage = inject(CommonStorage);
   private readonly dateService = inject(DateService);

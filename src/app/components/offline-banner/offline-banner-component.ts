@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, output } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NO_INTERNET_TEXT, NetworkService } from '../../core/network-service/network-service';
-import { RECONNECT_GAP_MS } from '../../live/reload-scheduler';
+import { RECONNECT_GAP_MS } from '../../live/reconnect-gap';
 
 /**
  * A slim bar under a screen's header while the device has no connection. When the connection returns, it tells
