@@ -26,6 +26,10 @@ module.exports = tseslint.config(
           paths: [
             { name: 'leaflet', message: 'Use the map adapter in src/app/map.' },
             { name: '@ionic/angular', message: 'Import Ionic pieces from their own entry points (@ionic/angular/ion-button).' },
+            // The app's set-up (src/app/provide-ionic.ts) leaves the overlays' controllers out of the first screen.
+            { name: '@ionic/angular/modal-controller', message: 'Inject AppModalController (src/app/core/app-modal-controller.ts).' },
+            { name: '@ionic/angular/popover-controller', message: 'Nothing provides it: see src/app/provide-ionic.ts.' },
+            { name: '@ionic/angular/provide', message: 'The app is set up with provideIonic (src/app/provide-ionic.ts).' },
           ],
         },
       ],

@@ -1,4 +1,4 @@
-import { ModalController } from '@ionic/angular/modal-controller';
+import { AppModalController } from '../core/app-modal-controller';
 import { SelectedDate } from '../services/date-service/selected-date';
 import { askTravelDate } from './ask-travel-date';
 import { CalenderModalPage } from './calender-modal-page';
@@ -21,7 +21,7 @@ describe('askTravelDate', () => {
       present: async () => undefined,
       onDidDismiss: () => new Promise<{ data: unknown }>((resolve) => closers.push((data) => resolve({ data }))),
     }));
-    return { controller: { create } as unknown as ModalController, create, closers };
+    return { controller: { create } as unknown as AppModalController, create, closers };
   }
 
   const settle = async () => {

@@ -1,4 +1,4 @@
-import { ModalController } from '@ionic/angular/modal-controller';
+import { AppModalController } from '../core/app-modal-controller';
 import { SelectedDate, isSelectedDate } from '../services/date-service/selected-date';
 import { CalenderModalPage } from './calender-modal-page';
 
@@ -12,7 +12,7 @@ let asking: Promise<SelectedDate | undefined> | undefined;
  * days after today refused by the modal. Answers the chosen day's record, or nothing when the modal was closed.
  * A second ask while one is open (two taps within a frame) opens nothing and answers nothing.
  */
-export async function askTravelDate(modals: ModalController, departureDate: SelectedDate | undefined): Promise<SelectedDate | undefined> {
+export async function askTravelDate(modals: AppModalController, departureDate: SelectedDate | undefined): Promise<SelectedDate | undefined> {
   if (asking) return undefined;
   asking = openCalendar(modals, departureDate);
   try {
@@ -22,7 +22,7 @@ export async function askTravelDate(modals: ModalController, departureDate: Sele
   }
 }
 
-async function openCalendar(modals: ModalController, departureDate: SelectedDate | undefined): Promise<SelectedDate | undefined> {
+async function openCalendar(modals: AppModalController, departureDate: SelectedDate | undefined): Promise<SelectedDate | undefined> {
   const modal = await modals.create({
     component: CalenderModalPage,
     componentProps: { departureDate, showPastDate: true, title: TITLE, departureDateReturn: undefined, type: 1 },

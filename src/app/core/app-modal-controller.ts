@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+// eslint-disable-next-line no-restricted-imports -- the one place that names Ionic's own
 import { ModalController } from '@ionic/angular/modal-controller';
 
 /**
