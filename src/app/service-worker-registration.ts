@@ -26,12 +26,6 @@ function pageIdle(timeout: number): Observable<void> {
 export class FirstScreenShown {
   private readonly shown = new ReplaySubject<void>(1);
 
-  /** The first screen, then the first quiet moment: when the worker's own code may be fetched. */
-  readonly readyForWorkerCode: Observable<void> = this.shown.pipe(
-    take(1),
-    switchMap(() => pageIdle(2000)),
-  );
-
   /** The first screen, then a few seconds and a quiet moment: when the worker may start fetching the app. */
   readonly readyForWorker: Observable<void> = this.shown.pipe(
     take(1),
@@ -46,10 +40,11 @@ export class FirstScreenShown {
 
 /**
  * Angular's service worker, which keeps the app's own files for a start without a connection, and the offer of a
- * newer build. Its code is fetched once the first screen is up, so it is not among the files that screen waits
- * for; the worker is registered a few seconds later still, when the page is idle, so the start never shares the
- * network with its first install. Development builds have no worker, and inside the native shell the app's files
- * are on the phone already.
+ * newer build. Its code is fetched and the worker registered a few seconds after the first screen is up, when the
+ * page is idle, so the start never waits for that code nor shares the network with the worker's first install.
+ * A newer build is still heard of: an installed worker looks for one only once no file has been asked of it for a
+ * few seconds, and fetching this code is such a request. Development builds have no worker, and inside the native
+ * shell the app's files are on the phone already.
  */
 @Injectable({ providedIn: 'root' })
 export class AppServiceWorker {
@@ -59,9 +54,9 @@ export class AppServiceWorker {
 
   start(): void {
     if (!this.enabled) return;
-    this.firstScreen.readyForWorkerCode.subscribe(() => {
+    this.firstScreen.readyForWorker.subscribe(() => {
       import('./service-worker-start')
-        .then(({ startServiceWorker }) => startServiceWorker(this.injector, () => this.firstScreen.readyForWorker))
+        .then(({ startServiceWorker }) => startServiceWorker(this.injector))
         .catch((error: unknown) => console.error('service worker: could not start', error));
     });
   }
