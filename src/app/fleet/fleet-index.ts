@@ -1,7 +1,8 @@
 import { asLatLng, asRecord, asText } from '../core/api-factory/reply-readers';
 import { shouldCluster } from '../map/bus-clusters';
 import { BusViewPin, LatLngBounds } from '../map/map-view';
-import { currentTrips, timeTextMs } from './current-trip';
+import { timeTextMs } from './current-trip';
+import { CurrentTripList } from './current-trip-list';
 import { ALL_SLOT, FleetGrid, GridBus, STATUS_SLOTS, WorldBox, latOf, lngOf, worldBox, worldX, worldY } from './fleet-grid';
 import { BusRecord, FleetChanges, FleetCounts, LoadResult, ShownBuses, ViewChanges, ViewItemData } from './fleet-protocol';
 import { ServiceListReader } from './service-list-reader';
@@ -60,6 +61,9 @@ export class FleetIndex {
   /** The records of the last list (one per bus) and the bus each was placed as, by position in that list. */
   private lastRecords: unknown[] = [];
   private placedAt: (Bus | undefined)[] = [];
+  /** The status text of each of those records, placed or not, as counted. */
+  private statusAt: string[] = [];
+  private readonly trips = new CurrentTripList();
   /** Counts the loads; a bus carries the last one that listed it. */
   private round = 0;
   private readonly byId = new Map<number, Bus>();
@@ -94,12 +98,19 @@ export class FleetIndex {
       return { listed: false, trips: 0, counts: this.counts, changes: noChanges(), shown: this.shown() };
     }
     this.threshold = threshold;
-    const records = currentTrips(read.list, now, this.readTime);
+    const buses = this.trips.update(read.list, read.changed, now, this.readTime);
+    const changes = (buses.changed && this.updateInPlace(buses.buses, buses.changed)) || this.placeAll(buses.buses);
+    return { listed: read.listed, trips: read.list.length, counts: this.counts, changes, shown: this.shown() };
+  }
+
+  /** Every bus of the list placed again; a record unchanged at its place in the list is the same bus, unread. */
+  private placeAll(records: readonly unknown[]): FleetChanges {
     const counts = noCounts(records.length);
     const changes = noChanges();
     const round = ++this.round;
     const order: Bus[] = [];
     const placedAt: (Bus | undefined)[] = new Array<Bus | undefined>(records.length);
+    const statusAt: string[] = new Array<string>(records.length);
     for (let i = 0; i < records.length; i++) {
       const record = records[i];
       // The record of the same place in the last list, unchanged: the same bus, with nothing to read.
@@ -109,10 +120,12 @@ export class FleetIndex {
         if (COUNTED.has(same.status)) counts.byStatus[same.status as VehicleStatus]++;
         order.push(same);
         placedAt[i] = same;
+        statusAt[i] = same.status;
         continue;
       }
       const fields = asRecord(record);
       const status = asText(fields?.['status']);
+      statusAt[i] = status;
       if (COUNTED.has(status)) counts.byStatus[status as VehicleStatus]++;
       const position = asLatLng(fields?.['coordinates']);
       // A bus without a usable position cannot be placed; it is still counted.
@@ -132,10 +145,46 @@ export class FleetIndex {
       }
     }
     this.order = order;
-    this.lastRecords = records;
+    this.lastRecords = records.slice();
     this.placedAt = placedAt;
+    this.statusAt = statusAt;
     this.counts = counts;
-    return { listed: read.listed, trips: read.list.length, counts, changes, shown: this.shown() };
+    return changes;
+  }
+
+  /**
+   * The same buses as the last list, only some of their records new (at the places given): those buses alone are
+   * placed again and recounted. Undefined, with nothing changed, where that is not enough (a bus gains or loses
+   * its position, or its key), so the list is placed whole.
+   */
+  private updateInPlace(records: readonly unknown[], changed: readonly number[]): FleetChanges | undefined {
+    if (records.length !== this.lastRecords.length) return undefined;
+    const updates: { at: number; bus: Bus | undefined; fields: Record<string, unknown> | undefined; status: string; lat: number; lng: number }[] = [];
+    for (const at of changed) {
+      const fields = asRecord(records[at]);
+      const status = asText(fields?.['status']);
+      const position = asLatLng(fields?.['coordinates']);
+      const bus = this.placedAt[at];
+      if (!bus !== !(fields && position)) return undefined;
+      if (bus && fields && position) {
+        if (keyBase(fields) !== bus.key) return undefined;
+        updates.push({ at, bus, fields, status, lat: position.lat, lng: position.lng });
+      } else {
+        updates.push({ at, bus: undefined, fields: undefined, status, lat: 0, lng: 0 });
+      }
+    }
+    const byStatus = { ...this.counts.byStatus };
+    const changes = noChanges();
+    for (const { at, bus, fields, status, lat, lng } of updates) {
+      const before = this.statusAt[at] as string;
+      if (COUNTED.has(before)) byStatus[before as VehicleStatus]--;
+      if (COUNTED.has(status)) byStatus[status as VehicleStatus]++;
+      this.statusAt[at] = status;
+      this.lastRecords[at] = records[at];
+      if (bus && fields) this.place(bus.key, lat, lng, status, fields, changes);
+    }
+    this.counts = { total: this.counts.total, byStatus };
+    return changes;
   }
 
   /** Chooses the status whose buses the view shows (`all` for every bus); the map is not cleared, only narrowed. */
@@ -181,9 +230,7 @@ export class FleetIndex {
 
   /** Under the key the bus had in the last list: its plate, else its service id; every bus keeps a key of its own. */
   private keyFor(fields: Record<string, unknown>, round: number): string {
-    const plate = asText(fields['vehicle_number']);
-    const serviceId = asText(fields['service_id']);
-    const base = plate !== '' ? `bus:${plate}` : serviceId !== '' ? `service:${serviceId}` : 'bus:';
+    const base = keyBase(fields);
     let key = base;
     for (let n = 2; this.buses.get(key)?.round === round; n++) key = `${base}#${n}`;
     return key;
@@ -192,25 +239,32 @@ export class FleetIndex {
   /** The bus under this key, placed: new, moved or recoloured in the grid, or changed only in its card. */
   private place(key: string, lat: number, lng: number, status: string, record: Record<string, unknown>, changes: FleetChanges): Bus {
     const before = this.buses.get(key);
-    const bus: Bus = { id: before?.id ?? this.nextId++, key, round: 0, lat, lng, status, record, x: worldX(lng), y: worldY(lat), slot: slotOf(status) };
     if (!before) {
+      const bus: Bus = { id: this.nextId++, key, round: 0, lat, lng, status, record, x: worldX(lng), y: worldY(lat), slot: slotOf(status) };
       changes.added++;
       this.grid.add(bus);
-    } else {
-      const moved = before.lat !== lat || before.lng !== lng;
-      const recoloured = before.status !== status;
-      if (moved) changes.moved++;
-      if (recoloured) changes.recoloured++;
-      if (!moved && !recoloured) {
-        changes.updated++;
-        before.record = record;
-        return before;
-      }
-      this.grid.move(before, bus);
+      this.buses.set(key, bus);
+      this.byId.set(bus.id, bus);
+      return bus;
     }
-    this.buses.set(key, bus);
-    this.byId.set(bus.id, bus);
-    return bus;
+    const moved = before.lat !== lat || before.lng !== lng;
+    const recoloured = before.status !== status;
+    if (moved) changes.moved++;
+    if (recoloured) changes.recoloured++;
+    if (!moved && !recoloured) changes.updated++;
+    before.record = record;
+    if (moved || recoloured) {
+      // The bus keeps its object (the list order holds it); the grid is told where it was.
+      const was: GridBus = { id: before.id, x: before.x, y: before.y, slot: before.slot };
+      before.lat = lat;
+      before.lng = lng;
+      before.status = status;
+      before.x = worldX(lng);
+      before.y = worldY(lat);
+      before.slot = slotOf(status);
+      this.grid.move(was, before);
+    }
+    return before;
   }
 
   private slot(): number {
@@ -287,6 +341,13 @@ export class FleetIndex {
     this.clusterBoxes = new Map([...this.clusterBoxes].slice(-200).concat([...boxes]));
     return items;
   }
+}
+
+/** A bus's key before a second bus of the same plate or service would need a number after it. */
+function keyBase(fields: Record<string, unknown>): string {
+  const plate = asText(fields['vehicle_number']);
+  const serviceId = asText(fields['service_id']);
+  return plate !== '' ? `bus:${plate}` : serviceId !== '' ? `service:${serviceId}` : 'bus:';
 }
 
 function pinData(bus: Bus): BusViewPin {

@@ -102,6 +102,29 @@ describe('the fleet worker', () => {
     expect(worker.ask({ op: 'records', keys: ['bus:KA05'] })[0]?.record['driver']).toBe('Ravi 98450');
   });
 
+  it.each([
+    ['buses moved and recoloured in place', FLEET.map((t, i) => (i === 2 ? { ...t, coordinates: [12.35, 77.5] } : i === 3 ? { ...t, status: 'Idle' } : t))],
+    ['the trip under way of a bus of two trips changed', FLEET.map((t, i) => (i === 1 ? { ...t, status: 'Stopped', coordinates: [12.21, 77.5] } : t))],
+    ['a bus that lost its position', FLEET.map((t, i) => (i === 3 ? { ...t, coordinates: null } : t))],
+    ['a bus that found its position', FLEET.map((t, i) => (i === 4 ? { ...t, coordinates: [12.45, 77.5] } : t))],
+    ['a trip handed to another bus', FLEET.map((t, i) => (i === 2 ? { ...t, vehicle_number: 'KA07' } : t))],
+    ['a trip without a plate or a service', [...FLEET.slice(0, 5), { ...FLEET[5], vehicle_number: '', service_id: '' }]],
+  ])('after %s, a live reload holds what a first load of the same list holds', (_case, next) => {
+    const live = new Worker();
+    live.load(FLEET, false, 2);
+    live.view();
+    const reloaded = live.load(next, true, 2);
+    const fresh = new Worker();
+    const loaded = fresh.load(next, false, 2);
+    expect(reloaded.counts).toEqual(loaded.counts);
+    expect(reloaded.shown).toEqual(loaded.shown);
+    live.ask({ op: 'forgetView' });
+    const items = (changes: BusViewChanges) => changes.put.map((item) => ({ ...item, id: '', cluster: 0 })).sort((a, b) => a.lat - b.lat);
+    for (const zoom of [5, 20]) expect(items(live.view(zoom))).toEqual(items(fresh.view(zoom)));
+    const keys = ['bus:KA01', 'bus:KA02', 'bus:KA03', 'bus:KA04', 'bus:KA05', 'bus:KA07'];
+    expect(live.ask({ op: 'records', keys })).toEqual(fresh.ask({ op: 'records', keys }));
+  });
+
   it('narrows to a status from the same buses, without sending back what stays', () => {
     const worker = new Worker();
     worker.load(FLEET);
@@ -187,6 +210,28 @@ describe('reading service lists one after another', () => {
     // Records in another order are read again, and still come out right.
     const shuffled = [second[3], second[0], second[2], second[1]];
     expect(reader.read(reply(shuffled)).list).toEqual(shuffled);
+  });
+
+  const LIST = ['KA01', 'KA02', 'KA03', 'KA04', 'KA05'].map((plate, i) => trip(plate, 12 + i / 10, 'Moving'));
+  it.each([
+    // What came, what is taken over unread, and the places of new records where the layout is kept.
+    ['a changed record in place', [LIST[0], { ...LIST[1], status: 'Idle' }, LIST[2], LIST[3], LIST[4]], 4, [1]],
+    ['a lengthened record', [LIST[0], LIST[1], { ...LIST[2], driver: 'A much longer driver name 98450 12345' }, LIST[3], LIST[4]], 4, [2]],
+    ['an inserted record', [LIST[0], LIST[1], trip('KA09', 13, 'Idle'), LIST[2], LIST[3], LIST[4]], 5, undefined],
+    ['a removed record', [LIST[0], LIST[2], LIST[3], LIST[4]], 4, undefined],
+    ['two records swapped', [LIST[0], LIST[2], LIST[1], LIST[3], LIST[4]], 4, undefined],
+    ['every record new', LIST.map((t) => ({ ...t, status: 'Batt' })), 0, [0, 1, 2, 3, 4]],
+  ])('after %s, reads only what changed and gives what JSON.parse gives', (_case, next, reused, changed) => {
+    const reader = new ServiceListReader();
+    reader.read(reply(LIST));
+    const read = reader.read(reply(next));
+    expect(read.list).toEqual(next);
+    expect(read.reused).toBe(reused);
+    expect(read.changed).toEqual(changed);
+    // The records taken over are the very objects read before.
+    const again = reader.read(reply(next));
+    expect(again.changed).toEqual([]);
+    expect(again.list.every((record, i) => record === read.list[i])).toBe(true);
   });
 
   it.each([

@@ -6,6 +6,11 @@ export interface ReadServiceList {
   list: unknown[];
   /** Records taken over unread from the previous reply, because their text had not changed. */
   reused: number;
+  /**
+   * Where the list keeps the previous reply's layout (as many records, each unchanged one at its old place): the
+   * places whose record is new. Undefined for a first reply or one whose records came and went or moved.
+   */
+  changed: number[] | undefined;
 }
 
 /** Between two records of a compact JSON list; inside a string a quote is always escaped, so the text never splits a string into valid records. */
@@ -34,7 +39,7 @@ export class ServiceListReader {
     const data = asRecord(reply)?.['data'];
     if (!Array.isArray(data)) {
       this.forget();
-      return { listed: false, list: [], reused: 0 };
+      return { listed: false, list: [], reused: 0, changed: undefined };
     }
     const pieces = data.length ? listPieces(text) : undefined;
     // Only a cut that gives exactly the records of the list can be trusted for the next reply.
@@ -43,34 +48,61 @@ export class ServiceListReader {
     } else {
       this.forget();
     }
-    return { listed: true, list: data, reused: 0 };
+    return { listed: true, list: data, reused: 0, changed: undefined };
   }
 
-  /** Undefined where the reply cannot be read by its records; the caller then reads it whole. */
+  /**
+   * Undefined where the reply cannot be read by its records; the caller then reads it whole. Each record is matched
+   * with the previous reply's at the same place, or one further on (a record before it left) or the same one again
+   * (a record came in before it), so one record coming or going does not make every later one be read again.
+   */
   private readChanged(text: string): ReadServiceList | undefined {
     const pieces = listPieces(text);
     if (!pieces) return undefined;
+    const before = this.pieces;
+    const records = this.records;
     const list: unknown[] = new Array<unknown>(pieces.length);
+    const changed: number[] = [];
+    let inPlace = pieces.length === before.length;
     let reused = 0;
+    // The previous reply's next record not yet matched.
+    let j = 0;
     for (let i = 0; i < pieces.length; i++) {
       const piece = pieces[i] as string;
-      // The server keeps its order from one reply to the next; a record that moved up or down is read again.
-      let record = this.pieces[i] === piece ? this.records[i] : undefined;
-      if (record !== undefined) {
+      if (before[j] === piece) {
+        list[i] = records[j];
+        if (i !== j) inPlace = false;
+        j++;
         reused++;
-      } else {
-        try {
-          record = JSON.parse(`{${piece}}`);
-        } catch {
-          return undefined;
-        }
-        if (!asRecord(record)) return undefined;
+        continue;
       }
+      if (before[j + 1] === piece) {
+        list[i] = records[j + 1];
+        inPlace = false;
+        j += 2;
+        reused++;
+        continue;
+      }
+      let record: unknown;
+      try {
+        record = JSON.parse(`{${piece}}`);
+      } catch {
+        return undefined;
+      }
+      if (!asRecord(record)) return undefined;
       list[i] = record;
+      if (pieces[i + 1] !== undefined && pieces[i + 1] === before[j]) {
+        // A record came in here; the previous one at this place comes next.
+        inPlace = false;
+      } else {
+        if (i !== j) inPlace = false;
+        j++;
+        changed.push(i);
+      }
     }
     this.pieces = pieces;
     this.records = list;
-    return { listed: true, list, reused };
+    return { listed: true, list, reused, changed: inPlace ? changed : undefined };
   }
 
   private remember(pieces: string[], records: unknown[]): void {
