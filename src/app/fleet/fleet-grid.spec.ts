@@ -74,6 +74,32 @@ describe('the fleet grid', () => {
     expect(total).toBe(buses.size);
   });
 
+  it('takes in moves at each zoom when that zoom is looked at, however far behind it fell', () => {
+    const random = seeded(11);
+    const live = new FleetGrid();
+    const buses: GridBus[] = [];
+    for (let id = 1; id <= 300; id++) buses.push(bus(id, 12.5 + random(), 77.2 + random() * 0.8, id % 6));
+    for (const b of buses) live.add(b);
+    // Zoom 6 is looked at after every reload; the others now and then, or only after more moves than buses.
+    for (let reload = 1; reload <= 12; reload++) {
+      for (let i = 0; i < buses.length; i++) {
+        if (random() > 0.4) continue;
+        const before = buses[i] as GridBus;
+        const after = { ...before, x: before.x + (random() - 0.5) * 1e-4, y: before.y + (random() - 0.5) * 1e-4, slot: random() < 0.1 ? (before.slot + 1) % 6 : before.slot };
+        live.move(before, after);
+        buses[i] = after;
+      }
+      live.view(AREA, 6, ALL_SLOT);
+      if (reload % 5 === 0) live.view(AREA, 9, 2);
+      if (reload === 2) live.remove(buses.pop() as GridBus);
+    }
+    const rebuilt = new FleetGrid();
+    for (const b of buses) rebuilt.add(b);
+    for (const zoom of [3, 6, 9, 12, 13, 16]) {
+      for (const slot of [ALL_SLOT, 2]) expect(seen(live.view(AREA, zoom, slot))).toEqual(seen(rebuilt.view(AREA, zoom, slot)));
+    }
+  });
+
   it('keeps buses more than a cluster radius apart as their own pins, joins closer ones, and finds where a cluster splits', () => {
     const grid = new FleetGrid();
     // Two buses 20 m apart and one 30 km away.

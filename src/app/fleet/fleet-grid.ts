@@ -70,22 +70,41 @@ export function worldBox(box: LatLngBounds): WorldBox {
   };
 }
 
+/** A bus that moved or changed status, as it was and as it is, kept until every zoom has taken it in. */
+interface Move {
+  id: number;
+  fromX: number;
+  fromY: number;
+  fromSlot: number;
+  toX: number;
+  toY: number;
+  toSlot: number;
+}
+
 /**
  * The cluster index of the bus map, kept up to date bus by bus: for every zoom up to the last clustered one, the
- * buses counted in small cells, per status. A bus that moves, changes status, comes or goes changes one cell per
- * zoom, so a live reload costs what changed, not the whole fleet; a status tile reads the same cells. A view is
- * made by merging the cells it shows into clusters of the cluster radius, nearest first, as a clustering of the
- * buses themselves would. A zoom's cells are counted the first time a view asks for that zoom, so a first load
- * counts the fleet for the zoom on screen only, and later changes update only the zooms that were looked at.
+ * buses counted in small cells, per status. A zoom's cells are counted the first time a view asks for that zoom, so
+ * a first load counts the fleet for the zoom on screen only. A bus that comes or goes changes one cell of each zoom
+ * counted; a bus that moves or changes status is noted, and each zoom takes the notes in when it is next looked at,
+ * so a live reload costs what changed at the zoom the map shows; a status tile reads the same cells. A view is made
+ * by merging the cells it shows into clusters of the cluster radius, nearest first, as a clustering of the buses
+ * themselves would.
  */
 export class FleetGrid {
-  /** The cells of each zoom, once a view has asked for that zoom. */
+  /**
+   * The cells of each zoom, once a view has asked for that zoom; none again for a zoom that fell too far behind the
+   * moves, counted afresh from the buses when next asked for.
+   */
   private readonly zooms: (Map<number, Cell> | undefined)[] = new Array<Map<number, Cell> | undefined>(CLUSTER_MAX_ZOOM + 1).fill(undefined);
   /** The buses of each cell of the finest zoom, for the pins shown beyond it. */
   private readonly finest = new Map<number, Set<number>>();
   private readonly members = new Map<number, GridBus>();
+  /** Moves not yet taken in by every zoom, and how many of them each zoom has taken in. */
+  private moves: Move[] = [];
+  private readonly taken: number[] = new Array<number>(CLUSTER_MAX_ZOOM + 1).fill(0);
 
   add(bus: GridBus): void {
+    this.catchUp();
     this.members.set(bus.id, bus);
     this.change(bus, 1);
     const key = cellKey(bus.x, bus.y, CLUSTER_MAX_ZOOM);
@@ -95,7 +114,9 @@ export class FleetGrid {
   }
 
   remove(bus: GridBus): void {
-    if (!this.members.delete(bus.id)) return;
+    if (!this.members.has(bus.id)) return;
+    this.catchUp();
+    this.members.delete(bus.id);
     this.change(bus, -1);
     const key = cellKey(bus.x, bus.y, CLUSTER_MAX_ZOOM);
     const ids = this.finest.get(key);
@@ -103,35 +124,30 @@ export class FleetGrid {
     if (ids?.size === 0) this.finest.delete(key);
   }
 
-  /** A bus that moved or changed status: one cell per zoom changes its sums, or two where it crossed into another. */
+  /**
+   * A bus that moved or changed status (`after` may be the same object as the bus added, changed since). The pins
+   * beyond the last clustered zoom follow at once; each zoom's cells when that zoom is next looked at.
+   */
   move(before: GridBus, after: GridBus): void {
     if (before.id !== after.id || !this.members.has(before.id)) {
       this.remove(before);
       this.add(after);
       return;
     }
+    this.members.set(after.id, after);
     const finestBefore = cellKey(before.x, before.y, CLUSTER_MAX_ZOOM);
     const finestAfter = cellKey(after.x, after.y, CLUSTER_MAX_ZOOM);
     if (finestBefore !== finestAfter) {
-      this.remove(before);
-      this.add(after);
-      return;
+      const ids = this.finest.get(finestBefore);
+      ids?.delete(after.id);
+      if (ids?.size === 0) this.finest.delete(finestBefore);
+      let into = this.finest.get(finestAfter);
+      if (!into) this.finest.set(finestAfter, (into = new Set()));
+      into.add(after.id);
     }
-    this.members.set(after.id, after);
-    for (let z = 0; z <= CLUSTER_MAX_ZOOM; z++) {
-      const cell = this.zooms[z]?.get(cellKey(before.x, before.y, z));
-      if (!cell) continue;
-      bump(cell, COUNT + before.slot, -1);
-      bump(cell, SUM_X + before.slot, -before.x);
-      bump(cell, SUM_Y + before.slot, -before.y);
-      bump(cell, SUM_ID + before.slot, -before.id);
-      bump(cell, COUNT + after.slot, 1);
-      bump(cell, SUM_X + after.slot, after.x);
-      bump(cell, SUM_Y + after.slot, after.y);
-      bump(cell, SUM_ID + after.slot, after.id);
-      bump(cell, SUM_X + ALL_SLOT, after.x - before.x);
-      bump(cell, SUM_Y + ALL_SLOT, after.y - before.y);
-    }
+    this.moves.push({ id: after.id, fromX: before.x, fromY: before.y, fromSlot: before.slot, toX: after.x, toY: after.y, toSlot: after.slot });
+    // Notes beyond what making a zoom again costs are not worth keeping: the zooms behind are made again when asked.
+    if (this.moves.length > Math.max(1024, this.members.size)) this.dropMoves();
   }
 
   /** The clusters and single buses of one status slot inside the box at this zoom. */
@@ -153,19 +169,57 @@ export class FleetGrid {
   private change(bus: GridBus, by: 1 | -1): void {
     for (let z = 0; z <= CLUSTER_MAX_ZOOM; z++) {
       const cells = this.zooms[z];
-      if (cells) count(cells, bus, z, by);
+      if (cells) addTo(cells, bus.x, bus.y, bus.id, bus.slot, z, by);
     }
   }
 
-  /** The cells of a zoom, counted from the fleet as it stands the first time they are asked for. */
-  private level(z: number): Map<number, Cell> {
+  /** The cells of a zoom, with every move so far taken in; counted from the fleet as it stands when first asked for. */
+  private cells(z: number): Map<number, Cell> {
     let cells = this.zooms[z];
     if (!cells) {
       cells = new Map();
-      for (const bus of this.members.values()) count(cells, bus, z, 1);
       this.zooms[z] = cells;
+      for (const bus of this.members.values()) addTo(cells, bus.x, bus.y, bus.id, bus.slot, z, 1);
+      this.taken[z] = this.moves.length;
+      return cells;
     }
+    for (let i = this.taken[z] as number; i < this.moves.length; i++) {
+      const m = this.moves[i] as Move;
+      const from = cellKey(m.fromX, m.fromY, z);
+      const to = cellKey(m.toX, m.toY, z);
+      const cell = from === to ? cells.get(from) : undefined;
+      if (!cell) {
+        addTo(cells, m.fromX, m.fromY, m.id, m.fromSlot, z, -1);
+        addTo(cells, m.toX, m.toY, m.id, m.toSlot, z, 1);
+        continue;
+      }
+      bump(cell, COUNT + m.fromSlot, -1);
+      bump(cell, SUM_X + m.fromSlot, -m.fromX);
+      bump(cell, SUM_Y + m.fromSlot, -m.fromY);
+      bump(cell, SUM_ID + m.fromSlot, -m.id);
+      bump(cell, COUNT + m.toSlot, 1);
+      bump(cell, SUM_X + m.toSlot, m.toX);
+      bump(cell, SUM_Y + m.toSlot, m.toY);
+      bump(cell, SUM_ID + m.toSlot, m.id);
+      bump(cell, SUM_X + ALL_SLOT, m.toX - m.fromX);
+      bump(cell, SUM_Y + ALL_SLOT, m.toY - m.fromY);
+    }
+    this.taken[z] = this.moves.length;
     return cells;
+  }
+
+  /** Every zoom takes in the moves noted, so a bus can come or go from cells that hold it where it is. */
+  private catchUp(): void {
+    if (!this.moves.length) return;
+    for (let z = 0; z <= CLUSTER_MAX_ZOOM; z++) if (this.zooms[z]) this.cells(z);
+    this.moves = [];
+    this.taken.fill(0);
+  }
+
+  private dropMoves(): void {
+    for (let z = 0; z <= CLUSTER_MAX_ZOOM; z++) if (this.taken[z] !== this.moves.length) this.zooms[z] = undefined;
+    this.moves = [];
+    this.taken.fill(0);
   }
 
   private cellsIn(box: WorldBox, z: number, slot: number): { key: number; cell: Cell }[] {
@@ -175,7 +229,7 @@ export class FleetGrid {
     const x1 = clamp(Math.floor(box.maxX / size), 0, last);
     const y0 = clamp(Math.floor(box.minY / size), 0, last);
     const y1 = clamp(Math.floor(box.maxY / size), 0, last);
-    const cells = this.level(z);
+    const cells = this.cells(z);
     const found: { key: number; cell: Cell }[] = [];
     // Few cells hold buses at the low zooms: walking the cells is then cheaper than walking the box.
     if ((x1 - x0 + 1) * (y1 - y0 + 1) > cells.size) {
@@ -286,9 +340,8 @@ function cellKey(x: number, y: number, z: number): number {
   return clamp(Math.floor(y / size), 0, last) * CELL_SPAN + clamp(Math.floor(x / size), 0, last);
 }
 
-/** Counts a bus into (or, by -1, out of) its cell of one zoom. */
-function count(cells: Map<number, Cell>, bus: GridBus, z: number, by: 1 | -1): void {
-  const { x, y, id, slot } = bus;
+/** One bus counted into (or out of) its cell of one zoom. */
+function addTo(cells: Map<number, Cell>, x: number, y: number, id: number, slot: number, z: number, by: 1 | -1): void {
   const key = cellKey(x, y, z);
   let cell = cells.get(key);
   if (!cell) {
