@@ -5,7 +5,7 @@
 //   open within the same live interval to the complete view, and the trip requests it sends.
 //   large fleet (50,000 buses): from the tap to the first rows; the most trip requests under way at once; and, in
 //   one run that waits for the whole day (several minutes), the page's JS heap after it is rated and the longest
-//   main-thread task while rating.
+//   main-thread task from the view's request for the day's list until the day is rated.
 //
 //   node bench/attention.bench.mjs [--dist <built app dir>] [--port <n>] [--small 5000] [--large 50000] [--runs 5] [--no-large-day]
 //
@@ -14,7 +14,7 @@
 // rating. Prints every figure; exits non-zero on a miss.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { distFolder, flag, launchBrowser, median, newPhoneContext, option, refuseOutside, startDevServer } from './support.mjs';
+import { distFolder, flag, launchBrowser, median, newPhoneContext, option, startDevServer } from './support.mjs';
 
 const dist = distFolder();
 const SMALL = Number(option('small', '5000'));
@@ -112,7 +112,6 @@ function instrument() {
 
 async function newPage(browser, base) {
   const context = await newPhoneContext(browser, { deviceScaleFactor: 1 });
-  await refuseOutside(context);
   await context.addInitScript((domain) => {
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');
@@ -184,17 +183,23 @@ async function largeRun(browser, server, wholeDay) {
   /** @type {Record<string, number | undefined>} */
   const out = { firstRows: rows.rowsAt - rows.tapAt, most: (await flight()).most, heapBefore };
   if (wholeDay) {
-    // Rating starts with the first trip request; the list's own reading comes before it.
+    // The view's work starts when it asks for the day's list: reading it counts, the opening of the page does not.
+    const listFrom = await page.evaluate((tapAt) => {
+      const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/get_service_list?') && e.startTime >= tapAt);
+      return entry ? entry.startTime : tapAt;
+    }, rows.tapAt);
     const ratingFrom = await page.evaluate(() => {
       const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/service_wise_trip_details?'));
       return entry ? entry.startTime : 0;
     });
     await page.waitForFunction(() => /** @type {any} */ (window).__att.doneAt !== undefined, undefined, { timeout: 1_800_000, polling: 1000 });
     const done = await att(page);
-    const during = done.longTasks.filter((t) => t.start >= ratingFrom && t.start <= done.doneAt);
+    const longest = (from, to) => Math.max(0, ...done.longTasks.filter((t) => t.start >= from && t.start <= to).map((t) => t.duration));
     out.wholeDay = done.doneAt - done.tapAt;
-    out.longestTask = Math.max(0, ...during.map((t) => t.duration));
-    out.longestBeforeRating = Math.max(0, ...done.longTasks.filter((t) => t.start >= done.tapAt && t.start < ratingFrom).map((t) => t.duration));
+    out.longestTask = longest(listFrom, done.doneAt);
+    out.longestReading = longest(listFrom, ratingFrom);
+    out.longestRating = longest(ratingFrom, done.doneAt);
+    out.longestOpening = longest(done.tapAt, listFrom - 0.001);
     const counted = await flight();
     out.sent = counted.sent;
     out.most = counted.most;
@@ -204,8 +209,20 @@ async function largeRun(browser, server, wholeDay) {
   return out;
 }
 
+/**
+ * Requests that would leave the machine (map tiles) fail in the browser itself: names other than the loopback's do
+ * not resolve, and anything else goes to a proxy that is not there. A Playwright route would do the same, but it
+ * holds every request of the page until the test process has looked at it, which on a busy machine costs each of
+ * the thousands of trip requests milliseconds that a phone never spends.
+ */
+const OFFLINE_OUTSIDE = [
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+  '--proxy-server=http://127.0.0.1:9',
+  '--proxy-bypass-list=127.0.0.1;localhost',
+];
+
 async function main() {
-  const browser = await launchBrowser(['--enable-precise-memory-info']);
+  const browser = await launchBrowser(['--enable-precise-memory-info', ...OFFLINE_OUTSIDE]);
   const small = await startDevServer({ dist, fleet: SMALL });
   const large = await startDevServer({ dist, fleet: LARGE });
   const smallRuns = [];
@@ -252,8 +269,9 @@ async function main() {
       console.log(
         `  whole day ${seconds(day.wholeDay ?? NaN)} with ${day.sent} trip requests, at most ${day.most} at once; ` +
           `JS heap ${((day.heapBefore ?? 0) / 1e6).toFixed(1)} MB on the dashboard before, ${((day.heap ?? 0) / 1e6).toFixed(1)} MB after (target < ${TARGETS.heapBytes / 1e6} MB); ` +
-          `longest task while rating ${(day.longestTask ?? NaN).toFixed(0)} ms (target ≤ ${TARGETS.longTaskMs} ms); ` +
-          `longest before rating began (reading the day's list) ${(day.longestBeforeRating ?? NaN).toFixed(0)} ms`,
+          `longest task from asking for the list to the day rated ${(day.longestTask ?? NaN).toFixed(0)} ms (target ≤ ${TARGETS.longTaskMs} ms: ` +
+          `${(day.longestReading ?? NaN).toFixed(0)} ms while the list was read, ${(day.longestRating ?? NaN).toFixed(0)} ms after the first trip request); ` +
+          `opening the view itself ${(day.longestOpening ?? NaN).toFixed(0)} ms`,
       );
       if (!((day.heap ?? Infinity) < TARGETS.heapBytes)) misses.push('large fleet heap');
       if (!((day.longestTask ?? Infinity) <= TARGETS.longTaskMs)) misses.push('large fleet long task');
