@@ -103,7 +103,7 @@ describe('AttentionPage', () => {
     await s.render();
     http
       .expectOne(`${BASE}get_service_list?subdomain=metrolink&date=2026-06-16`)
-      .flush({ code: 200, data: [service(1), service(2), service(3), service(4, 'Disconnected'), service(5), service(6)] });
+      .flush(new Blob([JSON.stringify({ code: 200, data: [service(1), service(2), service(3), service(4, 'Disconnected'), service(5), service(6)] })]));
     await s.render();
     // The figures are asked for once the list is in: on a large fleet the list is what the server must make first.
     http.expectOne(`${BASE}dashboard_details?subdomain=metrolink&travel_date=2026-06-16`).flush({

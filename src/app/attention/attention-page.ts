@@ -12,7 +12,8 @@ import { agoText } from '../live/freshness-text';
 import { DateService } from '../services/date-service/date-service';
 import { TripOpener } from '../services/trip-opener/trip-opener';
 import { PageHeaderComponent } from '../components/page-header/page-header-component';
-import { ATTENTION_KINDS, AttentionKind, AttentionRow, attentionRows, isAttentionKind } from './attention-rows';
+import { ATTENTION_KINDS, AttentionKind, AttentionRow, isAttentionKind } from './attention-rows';
+import { attentionBoardOf } from './attention-board';
 import { trackedRecord } from './trip-entry';
 import { TripRatings, isoToday } from './trip-ratings';
 
@@ -78,14 +79,11 @@ export class AttentionPage implements OnDestroy {
   /** The dashboard's own figures of the day, beside what the rating found. */
   readonly figures = signal<Partial<Record<AttentionKind, number>>>({});
   private readonly now = signal(Date.now());
-  private readonly silentAfter = silentAfterMinutes();
+  private readonly board = attentionBoardOf(this.rated, silentAfterMinutes());
 
   private readonly rows = computed(() => {
     this.rated.version();
-    return attentionRows(
-      { trips: this.rated.trips, results: this.rated.results, listAt: this.rated.listAt, isToday: () => this.rated.isToday(), silentAfterMinutes: this.silentAfter },
-      this.now(),
-    );
+    return this.board.rowsAt(this.now());
   });
   readonly found = computed(() => {
     const counts: Record<AttentionKind, number> = { critical: 0, delayed: 0, silent: 0 };

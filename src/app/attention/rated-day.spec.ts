@@ -2,6 +2,7 @@ import { Observable, Subject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clampText } from '../core/api-factory/clamp-text';
 import { PUBLISH_MS, RATING_CONCURRENCY, RatedDay } from './rated-day';
+import { tripEntriesOf } from './trip-entry';
 
 const INTERVAL = 30_000;
 const NOW = new Date(2026, 5, 16, 12, 0).getTime();
@@ -47,7 +48,9 @@ function setUp(list: unknown[], options: { today?: boolean } = {}) {
     day: '2026-06-16',
     serviceList: () => {
       lists++;
-      return of({ data: list });
+      // The list comes in slices, as the reader hands it over.
+      const trips = tripEntriesOf(list);
+      return of(trips.slice(0, 2), trips.slice(2));
     },
     tripDetails: (_d, id) => {
       const reply = new Subject<unknown>();

@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { Observable, Subscription } from 'rxjs';
 import { asList, asRecord } from '../core/api-factory/reply-readers';
-import { TripEntry, TripPhase, tripEntryOf, tripPhase } from './trip-entry';
+import { TripEntry, TripPhase, tripEntriesOf, tripPhase } from './trip-entry';
 import { TripResult, tripResultOf } from './trip-result';
 import { SILENT_STATUSES } from '../fleet/silent-bus';
 
@@ -14,7 +14,8 @@ const PHASE_ORDER: Readonly<Record<TripPhase, number>> = { running: 0, overdue: 
 
 export interface RatedDaySource {
   day: string;
-  serviceList: (day: string) => Observable<unknown>;
+  /** The day's trips, read from its service list: one or more slices in order, then complete. */
+  serviceList: (day: string) => Observable<readonly TripEntry[]>;
   tripDetails: (day: string, serviceId: string) => Observable<unknown>;
   /** Whether the day is still under way (today): trips under way are asked again, an interval apart. */
   isToday: () => boolean;
@@ -45,6 +46,20 @@ export class RatedDay {
 
   trips: readonly TripEntry[] = [];
   readonly results = new Map<string, TripResult>();
+
+  /** The list's trips by key. */
+  private tripByKey = new Map<string, TripEntry>();
+  /** Trips of the list with a result. */
+  private ratedInList = 0;
+  /** Start times of the list's trips that have not arrived, in order: those ahead of now are not due yet. */
+  private starts: Float64Array = new Float64Array(0);
+  /** Rated trips that have a start and no arrival: one of them counts once, whether due or not. */
+  private readonly ratedUnarrived = new Set<TripEntry>();
+  /** Buses of the list (places of `TripEntry.bus`). */
+  private busCount = 0;
+  private overAt = -Infinity;
+  private over = false;
+  private readonly resultWatchers = new Set<(trip: TripEntry, result: TripResult) => void>();
 
   private readonly concurrency: number;
   private readonly failedAt = new Map<string, number>();
@@ -143,65 +158,88 @@ export class RatedDay {
     if (this.trips.length === 0) this.state.set('loading');
     this.rating.set(true);
     let ended = false;
+    const intake = new ListIntake();
     const end = () => {
       ended = true;
       this.listLoad = undefined;
     };
+    const failed = () => {
+      end();
+      if (this.trips.length === 0) this.state.set('failed');
+      this.rating.set(false);
+    };
     const load = this.source.serviceList(this.day).subscribe({
-      next: (reply) => {
-        end();
-        this.takeList(reply, Date.now());
-        this.startPass();
-      },
+      // Each slice is taken in as it comes, in a task of its own, so that no one task takes in the whole list.
+      next: (slice) => intake.add(slice),
       error: () => {
-        end();
-        if (this.trips.length === 0) this.state.set('failed');
-        this.rating.set(false);
+        failed();
         // A list we already hold is rated on; a retry of the list comes with the next opening.
         if (this.trips.length > 0) this.startPass();
       },
       complete: () => {
-        if (ended) return;
+        if (intake.slices === 0) return failed();
         end();
-        if (this.trips.length === 0) this.state.set('failed');
-        this.rating.set(false);
+        this.takeIntake(intake, Date.now());
+        this.startPass();
       },
     });
     if (!ended) this.listLoad = load;
   }
 
   private takeList(reply: unknown, at: number): void {
-    const seen = new Set<string>();
-    const trips: TripEntry[] = [];
-    asList(asRecord(reply)?.['data']).forEach((item, index) => {
-      const trip = tripEntryOf(item, index);
-      if (!trip || seen.has(trip.key)) return;
-      seen.add(trip.key);
-      trips.push(trip);
-    });
-    this.trips = trips;
+    const intake = new ListIntake();
+    intake.add(tripEntriesOf(asList(asRecord(reply)?.['data'])));
+    this.takeIntake(intake, at);
+  }
+
+  private takeIntake(intake: ListIntake, at: number): void {
+    this.trips = intake.trips;
+    this.tripByKey = intake.byKey;
+    this.busCount = intake.busCount;
+    this.starts = Float64Array.from(intake.starts).sort();
+    this.ratedInList = 0;
+    this.ratedUnarrived.clear();
+    if (this.results.size > 0) for (const trip of intake.trips) if (this.results.has(trip.key)) this.counted(trip);
     this.listAt = at;
-    this.total.set(trips.length);
+    this.total.set(intake.trips.length);
     this.state.set('ready');
+  }
+
+  /** A trip of the list got its first result. */
+  private counted(trip: TripEntry): void {
+    this.ratedInList++;
+    if (trip.endAt === undefined && trip.startAt !== undefined) this.ratedUnarrived.add(trip);
+  }
+
+  /** Each result as it is kept, for readers that keep their own view of the day; the returned function stops it. */
+  watchResults(watcher: (trip: TripEntry, result: TripResult) => void): () => void {
+    this.resultWatchers.add(watcher);
+    return () => this.resultWatchers.delete(watcher);
   }
 
   isToday(): boolean {
     return this.source.isToday();
   }
 
+  /** Asked for every trip of a pass: what the clock says of the day is read once a second at most. */
   private dayIsOver(): boolean {
-    return !this.source.isToday();
+    const now = Date.now();
+    if (Math.abs(now - this.overAt) >= 1000) {
+      this.over = !this.source.isToday();
+      this.overAt = now;
+    }
+    return this.over;
   }
 
-  private needsRequest(trip: TripEntry, now: number): boolean {
+  private needsRequest(trip: TripEntry, now: number, over = this.dayIsOver(), phase = tripPhase(trip, now, over)): boolean {
     if (this.inFlight.has(trip.key)) return false;
-    if (tripPhase(trip, now, this.dayIsOver()) === 'upcoming') return this.silentHint.has(trip.key) && !this.results.has(trip.key);
+    if (phase === 'upcoming') return this.silentHint.has(trip.key) && !this.results.has(trip.key);
     const failed = this.failedAt.get(trip.key);
     if (failed !== undefined && now - failed < this.source.intervalMs) return false;
     const result = this.results.get(trip.key);
     if (!result) return true;
     // A finished trip, and any trip of a day that is over, is never asked again.
-    if (result.finished || this.dayIsOver()) return false;
+    if (result.finished || over) return false;
     return now - result.ratedAt >= this.source.intervalMs;
   }
 
@@ -212,12 +250,13 @@ export class RatedDay {
     const now = Date.now();
     const over = this.dayIsOver();
     this.pickSilentHints(now);
-    const due: { trip: TripEntry; rank: number }[] = [];
+    // The list is in its own order already: one bucket per phase keeps it within each.
+    const buckets: TripEntry[][] = [[], [], [], []];
     for (const trip of this.trips) {
-      if (this.needsRequest(trip, now)) due.push({ trip, rank: PHASE_ORDER[tripPhase(trip, now, over)] });
+      const phase = tripPhase(trip, now, over);
+      if (this.needsRequest(trip, now, over, phase)) buckets[PHASE_ORDER[phase]]?.push(trip);
     }
-    due.sort((a, b) => a.rank - b.rank || a.trip.order - b.trip.order);
-    this.queue = due.map((entry) => entry.trip);
+    this.queue = buckets.flat();
     this.cursor = 0;
     this.rating.set(this.queue.length > 0);
     this.pump();
@@ -230,13 +269,13 @@ export class RatedDay {
   private pickSilentHints(now: number): void {
     this.silentHint.clear();
     if (this.dayIsOver()) return;
-    const covered = new Set<string>();
+    const covered = new Uint8Array(this.busCount);
     for (const trip of this.trips) {
-      if (this.results.has(trip.key) || tripPhase(trip, now, false) !== 'upcoming') covered.add(trip.plate);
+      if (trip.bus >= 0 && covered[trip.bus] === 0 && (this.results.has(trip.key) || tripPhase(trip, now, false) !== 'upcoming')) covered[trip.bus] = 1;
     }
     for (const trip of this.trips) {
-      if (!SILENT_STATUSES.has(trip.status) || covered.has(trip.plate)) continue;
-      covered.add(trip.plate);
+      if (trip.bus < 0 || covered[trip.bus] === 1 || !SILENT_STATUSES.has(trip.status)) continue;
+      covered[trip.bus] = 1;
       this.silentHint.add(trip.key);
     }
   }
@@ -257,8 +296,10 @@ export class RatedDay {
       ended = true;
       this.inFlight.delete(trip.key);
       if (result) {
+        if (!this.results.has(trip.key) && this.tripByKey.get(trip.key) === trip) this.counted(trip);
         this.results.set(trip.key, result);
         this.failedAt.delete(trip.key);
+        for (const watcher of this.resultWatchers) watcher(trip, result);
       } else this.failedAt.set(trip.key, Date.now());
       this.schedulePublish();
       this.pump();
@@ -306,15 +347,44 @@ export class RatedDay {
   private publish(): void {
     clearTimeout(this.publishTimer);
     this.publishTimer = undefined;
-    const now = Date.now();
-    const over = this.dayIsOver();
-    let checked = 0;
-    for (const trip of this.trips) {
-      if (this.results.has(trip.key) || tripPhase(trip, now, over) === 'upcoming') checked++;
-    }
-    this.checked.set(checked);
+    this.checked.set(this.ratedInList + this.notDueUnrated(Date.now()));
     this.publishedResults = this.results.size;
     this.failedCount.set(this.failedAt.size);
     this.version.update((v) => v + 1);
+  }
+
+  /** Trips of the list not due yet (a start ahead of now, no arrival) and without a result: they need none. */
+  private notDueUnrated(now: number): number {
+    if (this.dayIsOver()) return 0;
+    const starts = this.starts;
+    let low = 0;
+    let high = starts.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if ((starts[mid] as number) <= now) low = mid + 1;
+      else high = mid;
+    }
+    let ratedAhead = 0;
+    for (const trip of this.ratedUnarrived) if ((trip.startAt as number) > now) ratedAhead++;
+    return starts.length - low - ratedAhead;
+  }
+}
+
+/** A list being taken in slice by slice. */
+class ListIntake {
+  readonly trips: TripEntry[] = [];
+  readonly byKey = new Map<string, TripEntry>();
+  readonly starts: number[] = [];
+  busCount = 0;
+  slices = 0;
+
+  add(slice: readonly TripEntry[]): void {
+    this.slices++;
+    for (const trip of slice) {
+      this.trips.push(trip);
+      this.byKey.set(trip.key, trip);
+      if (trip.endAt === undefined && trip.startAt !== undefined) this.starts.push(trip.startAt);
+      if (trip.bus >= this.busCount) this.busCount = trip.bus + 1;
+    }
   }
 }

@@ -23,6 +23,8 @@ export interface TripEntry {
   moving: boolean;
   /** Place in the day's list, to keep equal trips in the server's order. */
   order: number;
+  /** The bus's place among the list's buses in the order each first appears; -1 for a trip without a plate. */
+  bus: number;
 }
 
 /** Where a trip stands, for the order in which trips are rated. */
@@ -54,7 +56,27 @@ export function tripEntryOf(item: unknown, order: number): TripEntry | undefined
     endAt: timeTextMs(record['end_time']),
     moving: distance > 0 || (asNumber(record['speed']) ?? 0) > 0,
     order,
+    bus: -1,
   };
+}
+
+/** The kept entries of a day's service records: one per service id (the first), each with its bus's place. */
+export function tripEntriesOf(records: readonly unknown[]): TripEntry[] {
+  const seen = new Set<string>();
+  const buses = new Map<string, number>();
+  const trips: TripEntry[] = [];
+  records.forEach((item, index) => {
+    const trip = tripEntryOf(item, index);
+    if (!trip || seen.has(trip.key)) return;
+    seen.add(trip.key);
+    if (trip.plate !== '') {
+      let bus = buses.get(trip.plate);
+      if (bus === undefined) buses.set(trip.plate, (bus = buses.size));
+      trip.bus = bus;
+    }
+    trips.push(trip);
+  });
+  return trips;
 }
 
 /** On a day that is over every trip is done with; on today a trip without a start time counts as due. */

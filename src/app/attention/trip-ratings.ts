@@ -1,8 +1,10 @@
 import { Injectable, effect, inject } from '@angular/core';
+import { switchMap } from 'rxjs';
 import { ApiFactory } from '../core/api-factory/api-factory';
 import { liveIntervalMs } from '../live/live-reload';
 import { PageVisibility } from '../live/page-visibility';
 import { RatedDay } from './rated-day';
+import { TripListReader } from './trip-list-reader';
 
 /** Days kept at once (today and the days looked back at); an older one is dropped with its ratings. */
 export const KEPT_DAYS = 3;
@@ -19,6 +21,7 @@ export function isoToday(): string {
 export class TripRatings {
   private readonly api = inject(ApiFactory);
   private readonly visibility = inject(PageVisibility);
+  private readonly listReader = inject(TripListReader);
   private readonly intervalMs = liveIntervalMs();
   /** In the order last asked for, so the oldest is the first to go. */
   private readonly days = new Map<string, RatedDay>();
@@ -43,7 +46,8 @@ export class TripRatings {
     else {
       rated = new RatedDay({
         day,
-        serviceList: (d) => this.api.getServiceList(d),
+        // The reply is read off this thread: a big fleet's list would hold the screen for a second or more.
+        serviceList: (d) => this.api.getServiceListBlob(d).pipe(switchMap((reply) => this.listReader.read(reply))),
         tripDetails: (d, serviceId) => this.api.getServiceWiseList(d, serviceId),
         isToday: () => day === isoToday(),
         intervalMs: this.intervalMs,
