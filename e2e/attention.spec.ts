@@ -32,7 +32,9 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.describe('what needs attention', () => {
-  test("the delayed figure opens today's delayed trips worst first, each saying where, with the driver to call", async ({ page }) => {
+  test("the delayed figure opens today's delayed trips worst first, each saying where, with the driver to call", async ({ page, context }) => {
+    // The figure and the rating are made seconds apart: with the server's clock stopped they count the same moment.
+    await context.addCookies([{ name: 'dev-clock', value: String(Date.now()), url: 'http://127.0.0.1/' }]);
     await openDashboard(page);
     const { figure, view } = await openFigure(page, 'delayed');
     await expect(view.locator('.kind--delayed')).toHaveAttribute('aria-pressed', 'true');

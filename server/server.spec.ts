@@ -383,6 +383,44 @@ describe('static files', () => {
   });
 });
 
+describe('a stopped clock', () => {
+  // A clock that runs on by ten minutes each time it is read, as a slow test's would between replies.
+  let api: TestServer;
+  beforeAll(async () => {
+    let reads = 0;
+    api = await startTestServer({ now: () => new Date(FIXED_NOW.getTime() + 10 * 60_000 * reads++) });
+  });
+  afterAll(() => api.server.close());
+
+  const stopped = { Cookie: `dev-clock=${FIXED_NOW.getTime()}` };
+  const replies = (cookie?: Record<string, string>) =>
+    Promise.all([
+      api.raw('GET', `/api/tracking/get_service_list?subdomain=metrolink&date=${TODAY_ISO}`, cookie),
+      api.raw('GET', `/api/tracking/dashboard_details?subdomain=metrolink&travel_date=${TODAY_ISO}`, cookie),
+    ]);
+
+  it('answers every request as of the moment of the cookie dev-clock, however long passes between them', async () => {
+    const [list, figures] = await replies(stopped);
+    const [listAgain, figuresAgain] = await replies(stopped);
+    expect(listAgain.json).toEqual(list.json);
+    expect(figuresAgain.json).toEqual(figures.json);
+    const fixed = await startTestServer();
+    try {
+      expect((await fixed.get('get_service_list', { ...metro, date: TODAY_ISO })).json).toEqual(list.json);
+    } finally {
+      await fixed.server.close();
+    }
+    // Without the cookie the clock runs on.
+    const [runningList] = await replies();
+    expect(runningList.json).not.toEqual(list.json);
+  });
+
+  it.each(['soon', '-5', '1.5', '99999999999999999'])('refuses the cookie dev-clock=%s with 400', async (value) => {
+    const reply = await api.raw('GET', `/api/tracking/get_service_list?subdomain=metrolink&date=${TODAY_ISO}`, { Cookie: `dev-clock=${value}` });
+    expect(reply.status).toBe(400);
+  });
+});
+
 describe('ticks', () => {
   let api: TestServer;
   beforeAll(async () => {

@@ -21,6 +21,7 @@ import { DEFAULT_SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './http/s
 import { HostPolicy } from './http/host-check';
 import { StaticFiles } from './http/static-files';
 import { tickCookie } from './http/tick-cookie';
+import { clockCookie } from './http/clock-cookie';
 import { MAX_TICKS } from './data/ticks';
 import { Turns } from './http/turns';
 
@@ -177,8 +178,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let runTicks = 0;
   const requestTicks = new AsyncLocalStorage<number>();
   const ticks = (): number => Math.min(MAX_TICKS, runTicks + (requestTicks.getStore() ?? 0));
+  // The moment a browser context has stopped the clock at (cookie dev-clock), for the request under way.
+  const requestClock = new AsyncLocalStorage<number | undefined>();
+  const storeClock = (): Date => {
+    const stopped = requestClock.getStore();
+    return stopped === undefined ? clock() : new Date(stopped);
+  };
   const operators = new Operators(
-    OPERATORS.map((profile) => new OperatorStore(profile, options.fleet ?? 48, clock, ticks)),
+    OPERATORS.map((profile) => new OperatorStore(profile, options.fleet ?? 48, storeClock, ticks)),
   );
   const router = new Router([...ENDPOINTS]);
   const files = options.staticDir === undefined ? undefined : new StaticFiles(options.staticDir);
@@ -221,9 +228,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
     let cookieFaults: FaultRule[];
     let cookieTicks: number;
+    let cookieClock: number | undefined;
     try {
       cookieFaults = parseFaults(faultCookie(req.headers.cookie) ?? '');
       cookieTicks = tickCookie(req.headers.cookie);
+      cookieClock = clockCookie(req.headers.cookie);
     } catch (error) {
       return errorReply(400, (error as Error).message);
     }
@@ -243,7 +252,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (domain.trim() === '') return errorReply(400, '"subdomain" is required');
       const store = operators.get(domain);
       if (!store) return errorReply(404, `Unknown domain "${domain.slice(0, 64)}"`);
-      reply = await requestTicks.run(cookieTicks, () => endpoint.handle({ ...context, store }));
+      reply = await requestClock.run(cookieClock, () => requestTicks.run(cookieTicks, () => endpoint.handle({ ...context, store })));
     }
     return fault.mode ? damageReply(fault.mode, reply) : reply;
   }
