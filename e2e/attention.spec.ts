@@ -80,6 +80,8 @@ test.describe('what needs attention', () => {
     const firstRows = await view.locator('.row__words').allTextContents();
     await view.getByRole('button', { name: 'Back' }).click();
     await expect(dashboardPage(page).locator('.day-title')).toBeVisible();
+    // The view is gone once the way back has ended: a tap during the slide can scroll the dashboard's pager.
+    await expect(page.locator('app-attention')).toHaveCount(0);
 
     const { iso } = dateRecord();
     const list = (await (await request.get(`/api/tracking/get_service_list?subdomain=${SAMPLE.domain}&date=${iso}`)).json()) as {
