@@ -97,6 +97,21 @@ describe('RatedDay', () => {
     expect(day.total()).toBe(7);
   });
 
+  it('counts a trip not due yet as checked until it is due, then once it is rated', () => {
+    const { day, asked, answer } = setUp([trip(1, 'finished'), trip(2, 'upcoming')]);
+    day.attend();
+    answer(0, details(true));
+    vi.advanceTimersByTime(PUBLISH_MS);
+    expect(day.checked()).toBe(2);
+    // Trip 2 starts at 15:00: then it is asked for, and counts again once its reply is in.
+    vi.advanceTimersByTime(3 * 3600_000);
+    expect(asked.map((a) => a.id)).toEqual(['1', '2']);
+    expect(day.checked()).toBe(1);
+    answer(1, details(false));
+    vi.advanceTimersByTime(PUBLISH_MS);
+    expect(day.checked()).toBe(2);
+  });
+
   it('keeps at most six requests under way and goes on as each ends', () => {
     const list = Array.from({ length: 20 }, (_, i) => trip(i + 1, 'finished'));
     const { day, asked, answer } = setUp(list);

@@ -259,6 +259,8 @@ export class RatedDay {
     this.queue = buckets.flat();
     this.cursor = 0;
     this.rating.set(this.queue.length > 0);
+    // Trips that have come due since count as unchecked again until rated.
+    this.publish();
     this.pump();
   }
 
