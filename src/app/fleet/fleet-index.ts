@@ -51,7 +51,6 @@ function lookOf(item: ViewItemData): string {
  */
 export class FleetIndex {
   private readonly reader = new ServiceListReader();
-  private readonly decoder = new TextDecoder();
   private readonly times = new Map<string, number | undefined>();
   private readonly grid = new FleetGrid();
   /** Every bus placed on the map, by key. */
@@ -93,7 +92,7 @@ export class FleetIndex {
    * load treats it as an empty list. Throws what `JSON.parse` throws for a reply that is not JSON.
    */
   load(body: string | ArrayBuffer, now: number, live: boolean, threshold: number): LoadResult {
-    const read = this.reader.read(typeof body === 'string' ? body : this.decoder.decode(body));
+    const read = this.reader.read(typeof body === 'string' ? body : new Uint8Array(body));
     if (!read.listed && live) {
       return { listed: false, trips: 0, counts: this.counts, changes: noChanges(), shown: this.shown() };
     }

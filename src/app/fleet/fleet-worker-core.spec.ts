@@ -221,6 +221,8 @@ describe('reading service lists one after another', () => {
     ['a removed record', [LIST[0], LIST[2], LIST[3], LIST[4]], 4, undefined],
     ['two records swapped', [LIST[0], LIST[2], LIST[1], LIST[3], LIST[4]], 4, undefined],
     ['every record new', LIST.map((t) => ({ ...t, status: 'Batt' })), 0, [0, 1, 2, 3, 4]],
+    // Letters of two and three bytes shift every later record by other than a word.
+    ['a name beyond ASCII', [{ ...LIST[0], driver: 'Rāvi Kumār ₹' }, LIST[1], LIST[2], LIST[3], LIST[4]], 4, [0]],
   ])('after %s, reads only what changed and gives what JSON.parse gives', (_case, next, reused, changed) => {
     const reader = new ServiceListReader();
     reader.read(reply(LIST));

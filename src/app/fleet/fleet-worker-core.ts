@@ -1,5 +1,6 @@
 import { FleetIndex } from './fleet-index';
-import { blobText, isBlob } from '../core/api-factory/blob-text';
+import { isBlob } from '../core/api-factory/blob-text';
+import { blobBytes } from './blob-bytes';
 import { FleetAnswer, FleetMessage } from './fleet-protocol';
 
 /**
@@ -18,7 +19,7 @@ export class FleetWorkerCore {
     const answer = this.queue.then(async () => {
       if (message.op === 'load' && isBlob(message.body)) {
         try {
-          return this.handle({ ...message, body: await blobText(message.body) });
+          return this.handle({ ...message, body: await blobBytes(message.body) });
         } catch (error) {
           return { id: message.id, ok: false as const, error: error instanceof Error ? error.message : String(error) };
         }

@@ -1,4 +1,5 @@
 import { asRecord } from '../core/api-factory/reply-readers';
+import { ReplyBytes } from './reply-bytes';
 
 /** A service list reply as read: its `data` list (empty when the reply holds none) and whether it held one. */
 export interface ReadServiceList {
@@ -13,127 +14,233 @@ export interface ReadServiceList {
   changed: number[] | undefined;
 }
 
-/** Between two records of a compact JSON list; inside a string a quote is always escaped, so the text never splits a string into valid records. */
-const SEPARATOR = '},{';
-const LIST_START = '"data":[{';
-const LIST_END = '}]}';
+/**
+ * Between two records of a compact JSON list (`},{`); inside a string a quote is always escaped, so a cut there
+ * never leaves a record that reads as JSON.
+ */
+const SEPARATOR = [0x7d, 0x2c, 0x7b] as const;
+const SEPARATOR_TEXT = '},{';
+const LIST_START = new TextEncoder().encode('"data":[{');
+const LIST_END = [0x7d, 0x5d, 0x7d] as const;
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/** Where the records of a reply's list lie: from the first byte inside the first record's braces to the last. */
+interface ListFrame {
+  first: number;
+  end: number;
+}
 
 /**
- * Reads service list replies, one after another. A live reload brings back mostly the records of the previous
- * reply, byte for byte: those are taken over as they were, and only the records whose text changed are parsed.
- * The first reply, and any reply that is not laid out as a compact list the reader can cut safely, is parsed
- * whole; whatever the reader does, the records it answers are those `JSON.parse` would give.
+ * Reads service list replies, one after another, from their UTF-8 bytes. A live reload brings back mostly the
+ * records of the previous reply, byte for byte, in the same order: each record's bytes are compared with the
+ * previous reply's record at the same place (or the next one, or the same one again, so one record coming or going
+ * does not make every later one be read again), and only the records whose bytes changed are decoded and parsed.
+ * The first reply, and any reply that is not laid out as a compact list the reader can cut safely, is parsed whole;
+ * whatever the reader does, the records it answers are those `JSON.parse` would give.
  */
 export class ServiceListReader {
-  /** Text of each record of the last reply, in order, and the record read from it. */
-  private pieces: string[] = [];
+  /** The last reply, where each of its records lies in it, and the record read from each. */
+  private last: ReplyBytes | undefined;
+  private starts: Int32Array = new Int32Array(0);
+  private lengths: Int32Array = new Int32Array(0);
   private records: unknown[] = [];
 
-  read(text: string): ReadServiceList {
-    return (this.pieces.length ? this.readChanged(text) : undefined) ?? this.readWhole(text);
+  /** Throws what `JSON.parse` throws for a reply that is not JSON. */
+  read(body: string | Uint8Array): ReadServiceList {
+    const bytes = new ReplyBytes(typeof body === 'string' ? encoder.encode(body) : body);
+    return (this.last ? this.readChanged(bytes, this.last) : undefined) ?? this.readWhole(bytes);
   }
 
-  /** Throws what `JSON.parse` throws for a reply that is not JSON. */
-  private readWhole(text: string): ReadServiceList {
-    const reply: unknown = JSON.parse(text);
+  private readWhole(bytes: ReplyBytes): ReadServiceList {
+    const reply: unknown = JSON.parse(decoder.decode(bytes.bytes));
     const data = asRecord(reply)?.['data'];
     if (!Array.isArray(data)) {
       this.forget();
       return { listed: false, list: [], reused: 0, changed: undefined };
     }
-    const pieces = data.length ? listPieces(text) : undefined;
+    const frame = data.length ? listFrame(bytes) : undefined;
+    const cuts = frame ? cutRecords(bytes, frame) : undefined;
     // Only a cut that gives exactly the records of the list can be trusted for the next reply.
-    if (pieces && pieces.length === data.length && data.every((record) => asRecord(record) !== undefined)) {
-      this.remember(pieces, data);
+    if (cuts && cuts.starts.length === data.length && data.every((record) => asRecord(record) !== undefined)) {
+      this.last = bytes;
+      this.starts = cuts.starts;
+      this.lengths = cuts.lengths;
+      this.records = data;
     } else {
       this.forget();
     }
     return { listed: true, list: data, reused: 0, changed: undefined };
   }
 
-  /**
-   * Undefined where the reply cannot be read by its records; the caller then reads it whole. Each record is matched
-   * with the previous reply's at the same place, or one further on (a record before it left) or the same one again
-   * (a record came in before it), so one record coming or going does not make every later one be read again.
-   */
-  private readChanged(text: string): ReadServiceList | undefined {
-    const pieces = listPieces(text);
-    if (!pieces) return undefined;
-    const before = this.pieces;
+  /** Undefined where the reply cannot be read by its records; the caller then reads it whole. */
+  private readChanged(bytes: ReplyBytes, before: ReplyBytes): ReadServiceList | undefined {
+    const frame = listFrame(bytes);
+    if (!frame) return undefined;
+    const { first, end } = frame;
+    const oldStarts = this.starts;
+    const oldLengths = this.lengths;
     const records = this.records;
-    const list: unknown[] = new Array<unknown>(pieces.length);
+    const count = oldStarts.length;
+    /** Whether the previous reply's record `j` stands at `at`, a whole record. */
+    const matches = (j: number, at: number): boolean => {
+      if (j >= count) return false;
+      const length = oldLengths[j] as number;
+      return endsRecord(bytes, at + length, end) && bytes.same(at, before, oldStarts[j] as number, length);
+    };
+    const list: unknown[] = [];
+    const starts: number[] = [];
+    const lengths: number[] = [];
     const changed: number[] = [];
-    let inPlace = pieces.length === before.length;
+    /** The records to read: their place in the list and their bytes. */
+    const fresh: { index: number; start: number; length: number }[] = [];
+    let inPlace = true;
     let reused = 0;
     // The previous reply's next record not yet matched.
     let j = 0;
-    for (let i = 0; i < pieces.length; i++) {
-      const piece = pieces[i] as string;
-      if (before[j] === piece) {
-        list[i] = records[j];
+    for (let at = first, i = 0; ; i++) {
+      let length: number;
+      if (matches(j, at)) {
+        list.push(records[j]);
+        length = oldLengths[j] as number;
         if (i !== j) inPlace = false;
         j++;
         reused++;
-        continue;
-      }
-      if (before[j + 1] === piece) {
-        list[i] = records[j + 1];
+      } else if (matches(j + 1, at)) {
+        list.push(records[j + 1]);
+        length = oldLengths[j + 1] as number;
         inPlace = false;
         j += 2;
         reused++;
-        continue;
-      }
-      let record: unknown;
-      try {
-        record = JSON.parse(`{${piece}}`);
-      } catch {
-        return undefined;
-      }
-      if (!asRecord(record)) return undefined;
-      list[i] = record;
-      if (pieces[i + 1] !== undefined && pieces[i + 1] === before[j]) {
-        // A record came in here; the previous one at this place comes next.
-        inPlace = false;
       } else {
-        if (i !== j) inPlace = false;
-        j++;
-        changed.push(i);
+        const separator = bytes.find(SEPARATOR, at, end);
+        length = (separator < 0 ? end : separator) - at;
+        list.push(undefined);
+        fresh.push({ index: i, start: at, length });
+        // A record came in here when the previous one at this place comes next; else this record replaces it.
+        if (separator >= 0 && matches(j, separator + 3)) {
+          inPlace = false;
+        } else {
+          if (i !== j) inPlace = false;
+          j++;
+          changed.push(i);
+        }
       }
+      starts.push(at);
+      lengths.push(length);
+      at += length;
+      if (at >= end) break;
+      at += SEPARATOR.length;
     }
-    this.pieces = pieces;
+    if (list.length !== count) inPlace = false;
+    if (!readInto(list, bytes, fresh)) return undefined;
+    this.last = bytes;
+    this.starts = Int32Array.from(starts);
+    this.lengths = Int32Array.from(lengths);
     this.records = list;
     return { listed: true, list, reused, changed: inPlace ? changed : undefined };
   }
 
-  private remember(pieces: string[], records: unknown[]): void {
-    this.pieces = pieces;
-    this.records = records;
-  }
-
   private forget(): void {
-    this.pieces = [];
+    this.last = undefined;
+    this.starts = new Int32Array(0);
+    this.lengths = new Int32Array(0);
     this.records = [];
   }
 }
 
+/** A record ends here: at the end of the list, or where the next one begins. */
+function endsRecord(bytes: ReplyBytes, at: number, end: number): boolean {
+  if (at === end) return true;
+  const b = bytes.bytes;
+  return at + SEPARATOR.length <= end && b[at] === SEPARATOR[0] && b[at + 1] === SEPARATOR[1] && b[at + 2] === SEPARATOR[2];
+}
+
 /**
- * The text of each record of a reply's `data` list, without the braces around it, or undefined unless the reply is
- * a compact object that ends with its `data` list of records, confirmed by what lies around the list: the reply
- * with the list emptied must still be JSON with an empty `data` list.
+ * Reads the records whose bytes changed into their places in the list: decoded together in one go, then each
+ * parsed on its own, so a cut inside a string fails as a record. False where one is not a record.
  */
-function listPieces(text: string): string[] | undefined {
-  const start = text.indexOf(LIST_START);
+function readInto(list: unknown[], bytes: ReplyBytes, fresh: readonly { index: number; start: number; length: number }[]): boolean {
+  if (!fresh.length) return true;
+  let size = (fresh.length - 1) * SEPARATOR.length;
+  for (const piece of fresh) size += piece.length;
+  const joined = new Uint8Array(size);
+  let at = 0;
+  fresh.forEach((piece, n) => {
+    if (n > 0) {
+      joined.set(SEPARATOR, at);
+      at += SEPARATOR.length;
+    }
+    joined.set(bytes.bytes.subarray(piece.start, piece.start + piece.length), at);
+    at += piece.length;
+  });
+  // No piece holds the separator, so the joined text falls apart into exactly the pieces.
+  const texts = decoder.decode(joined).split(SEPARATOR_TEXT);
+  if (texts.length !== fresh.length) return false;
+  for (let n = 0; n < fresh.length; n++) {
+    let record: unknown;
+    try {
+      record = JSON.parse(`{${texts[n] as string}}`);
+    } catch {
+      return false;
+    }
+    if (!asRecord(record)) return false;
+    list[(fresh[n] as { index: number }).index] = record;
+  }
+  return true;
+}
+
+/**
+ * Where the records of a reply's `data` list lie, or undefined unless the reply is a compact object that ends with
+ * its `data` list of records, confirmed by what lies around the list: the reply with the list emptied must still be
+ * JSON with an empty `data` list.
+ */
+function listFrame(bytes: ReplyBytes): ListFrame | undefined {
+  const b = bytes.bytes;
+  const start = indexOfBytes(b, LIST_START);
+  let end = b.length;
+  while (end > 0 && isJsonSpace(b[end - 1] as number)) end--;
   // The list must close the reply, so that where it ends is certain.
-  const end = text.trimEnd().length - LIST_END.length;
-  if (start < 0 || !text.startsWith(LIST_END, end)) return undefined;
+  end -= LIST_END.length;
+  if (start < 0 || end < 0 || b[end] !== LIST_END[0] || b[end + 1] !== LIST_END[1] || b[end + 2] !== LIST_END[2]) return undefined;
   const first = start + LIST_START.length;
   if (end < first) return undefined;
   try {
-    const envelope = asRecord(JSON.parse(text.slice(0, first - 1) + text.slice(end + 1)));
+    const envelope = asRecord(JSON.parse(decoder.decode(b.subarray(0, first - 1)) + decoder.decode(b.subarray(end + 1))));
     const data = envelope?.['data'];
     if (!Array.isArray(data) || data.length !== 0) return undefined;
   } catch {
     return undefined;
   }
-  return text.slice(first, end).split(SEPARATOR);
+  return { first, end };
+}
+
+/** Each record's first byte and length, cut at every separator of the list. */
+function cutRecords(bytes: ReplyBytes, { first, end }: ListFrame): { starts: Int32Array; lengths: Int32Array } {
+  const starts: number[] = [];
+  const lengths: number[] = [];
+  for (let at = first; ; ) {
+    const separator = bytes.find(SEPARATOR, at, end);
+    const stop = separator < 0 ? end : separator;
+    starts.push(at);
+    lengths.push(stop - at);
+    if (separator < 0) break;
+    at = separator + SEPARATOR.length;
+  }
+  return { starts: Int32Array.from(starts), lengths: Int32Array.from(lengths) };
+}
+
+function indexOfBytes(bytes: Uint8Array, pattern: Uint8Array): number {
+  const head = pattern[0] as number;
+  for (let i = bytes.indexOf(head); i >= 0 && i + pattern.length <= bytes.length; i = bytes.indexOf(head, i + 1)) {
+    let k = 1;
+    while (k < pattern.length && bytes[i + k] === pattern[k]) k++;
+    if (k === pattern.length) return i;
+  }
+  return -1;
+}
+
+function isJsonSpace(byte: number): boolean {
+  return byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
 }
