@@ -64,6 +64,8 @@ async function tripsUnderWay(base) {
 function instrument() {
   const w = /** @type {any} */ (window);
   w.__att = { tapAt: undefined, rowsAt: undefined, doneAt: undefined, longTasks: [] };
+  // Room for every request's timing, so the first of each kind after the tap can be found.
+  performance.setResourceTimingBufferSize(1_000_000);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) w.__att.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -200,6 +202,7 @@ async function largeRun(browser, server, wholeDay) {
     out.longestReading = longest(listFrom, ratingFrom);
     out.longestRating = longest(ratingFrom, done.doneAt);
     out.longestOpening = longest(done.tapAt, listFrom - 0.001);
+    out.longTasks = done.longTasks.filter((t) => t.start >= done.tapAt && t.start <= done.doneAt).length;
     const counted = await flight();
     out.sent = counted.sent;
     out.most = counted.most;
@@ -271,7 +274,7 @@ async function main() {
           `JS heap ${((day.heapBefore ?? 0) / 1e6).toFixed(1)} MB on the dashboard before, ${((day.heap ?? 0) / 1e6).toFixed(1)} MB after (target < ${TARGETS.heapBytes / 1e6} MB); ` +
           `longest task from asking for the list to the day rated ${(day.longestTask ?? NaN).toFixed(0)} ms (target ≤ ${TARGETS.longTaskMs} ms: ` +
           `${(day.longestReading ?? NaN).toFixed(0)} ms while the list was read, ${(day.longestRating ?? NaN).toFixed(0)} ms after the first trip request); ` +
-          `opening the view itself ${(day.longestOpening ?? NaN).toFixed(0)} ms`,
+          `opening the view itself ${(day.longestOpening ?? NaN).toFixed(0)} ms; ${day.longTasks} tasks over 50 ms from the tap to the day rated`,
       );
       if (!((day.heap ?? Infinity) < TARGETS.heapBytes)) misses.push('large fleet heap');
       if (!((day.longestTask ?? Infinity) <= TARGETS.longTaskMs)) misses.push('large fleet long task');

@@ -58,7 +58,10 @@ function fakeDay(records: unknown[], today = true) {
   return { day, rate };
 }
 
-const shown = (board: AttentionBoard, now = NOW) => board.rowsAt(now).map((row) => `${row.kind} ${row.trip.plate} ${row.words}`);
+const shown = (board: AttentionBoard, now = NOW) => {
+  const { critical, delayed, silent } = board.rowsAt(now);
+  return [...critical, ...delayed, ...silent].map((row) => `${row.kind} ${row.trip.plate} ${row.words}`);
+};
 
 describe('AttentionBoard', () => {
   it('merges each batch of results into the rows worst first, moving and dropping re-rated trips', () => {

@@ -16,6 +16,13 @@ export interface AttentionDay {
 
 const MINUTE = 60_000;
 
+/** The rows of each kind, worst first. The lists are the board's own, changed in place: read them, keep none. */
+export interface AttentionRows {
+  readonly critical: readonly AttentionRow[];
+  readonly delayed: readonly AttentionRow[];
+  readonly silent: readonly AttentionRow[];
+}
+
 /**
  * The rows of a day, worst first, kept up to date as results arrive instead of made again from all the day's
  * trips: a big fleet's day is tens of thousands of trips, and the rows are read several times a second while it is
@@ -35,14 +42,15 @@ export class AttentionBoard {
   private current: (TripEntry | undefined)[] = [];
   private currentMinute: number[] = [];
   private reader: TimeReader = timeTextMs;
-  private delays: AttentionRow[] = [];
+  private critical: AttentionRow[] = [];
+  private delayed: AttentionRow[] = [];
   private readonly changedTrips = new Set<TripEntry>();
   private silent = new Map<number, AttentionRow>();
   private silentSorted: AttentionRow[] | undefined;
   private readonly changedBuses = new Set<number>();
   private minute = NaN;
   private today = false;
-  private rows: AttentionRow[] | undefined;
+  private rows: AttentionRows | undefined;
 
   constructor(
     private readonly day: AttentionDay,
@@ -51,12 +59,16 @@ export class AttentionBoard {
     day.watchResults((trip, result) => this.taken(trip, result));
   }
 
-  /** The rows as of `now`, the same array while nothing has changed. */
-  rowsAt(now: number): AttentionRow[] {
+  /**
+   * The rows as of `now`: a new answer when they changed, the same while nothing has. The lists of a big day are
+   * tens of thousands of rows and are kept in place: a copy of them four times a second would fill the heap faster
+   * than anything else the view does and make the browser stop for its largest clean-ups.
+   */
+  rowsAt(now: number): AttentionRows {
     if (this.day.trips !== this.trips) this.rebuild();
     this.updateDelays();
     this.updateSilent(now);
-    this.rows ??= this.delays.concat(this.silentSorted ?? []);
+    this.rows ??= { critical: this.critical, delayed: this.delayed, silent: this.silentSorted ?? [] };
     return this.rows;
   }
 
@@ -93,7 +105,9 @@ export class AttentionBoard {
     }
     this.listedSilent = new Uint8Array(this.byBus.length);
     for (const bus of listedSilent) this.listedSilent[bus] = 1;
-    this.delays = delays.sort(compareRows);
+    delays.sort(compareRows);
+    this.critical = delays.filter((row) => row.kind === 'critical');
+    this.delayed = delays.filter((row) => row.kind === 'delayed');
     this.changedTrips.clear();
     this.changedBuses.clear();
     this.minute = NaN;
@@ -111,8 +125,10 @@ export class AttentionBoard {
       if (row) fresh.push(row);
     }
     fresh.sort(compareRows);
-    const kept = this.delays.filter((row) => !changed.has(row.trip));
-    this.delays = mergeSorted(kept, fresh);
+    dropChanged(this.critical, changed);
+    dropChanged(this.delayed, changed);
+    mergeInto(this.critical, fresh.filter((row) => row.kind === 'critical'));
+    mergeInto(this.delayed, fresh.filter((row) => row.kind === 'delayed'));
     changed.clear();
     this.rows = undefined;
   }
@@ -166,17 +182,30 @@ export class AttentionBoard {
   }
 }
 
-/** Two lists sorted by `compareRows` as one. */
-function mergeSorted(a: readonly AttentionRow[], b: readonly AttentionRow[]): AttentionRow[] {
-  if (b.length === 0) return a.slice();
-  const out: AttentionRow[] = new Array<AttentionRow>(a.length + b.length);
-  let i = 0;
-  let j = 0;
-  let k = 0;
-  while (i < a.length && j < b.length) out[k++] = compareRows(a[i] as AttentionRow, b[j] as AttentionRow) <= 0 ? (a[i++] as AttentionRow) : (b[j++] as AttentionRow);
-  while (i < a.length) out[k++] = a[i++] as AttentionRow;
-  while (j < b.length) out[k++] = b[j++] as AttentionRow;
-  return out;
+/** Takes the rows of the changed trips out of a list, in place. */
+function dropChanged(list: AttentionRow[], changed: ReadonlySet<TripEntry>): void {
+  let kept = 0;
+  for (const row of list) if (!changed.has(row.trip)) list[kept++] = row;
+  list.length = kept;
+}
+
+/** Merges sorted rows into a sorted list, in place, from the back. */
+function mergeInto(list: AttentionRow[], fresh: readonly AttentionRow[]): void {
+  if (fresh.length === 0) return;
+  let i = list.length - 1;
+  let j = fresh.length - 1;
+  for (const row of fresh) list.push(row);
+  for (let k = list.length - 1; j >= 0; k--) {
+    const mine = list[i] as AttentionRow;
+    const theirs = fresh[j] as AttentionRow;
+    if (i >= 0 && compareRows(mine, theirs) > 0) {
+      list[k] = mine;
+      i--;
+    } else {
+      list[k] = theirs;
+      j--;
+    }
+  }
 }
 
 /** The list's time texts are whole minutes, so a bus's trips share a few dozen of them at most: each is read once. */

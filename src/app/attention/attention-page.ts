@@ -13,7 +13,7 @@ import { DateService } from '../services/date-service/date-service';
 import { TripOpener } from '../services/trip-opener/trip-opener';
 import { PageHeaderComponent } from '../components/page-header/page-header-component';
 import { ATTENTION_KINDS, AttentionKind, AttentionRow, isAttentionKind } from './attention-rows';
-import { attentionBoardOf } from './attention-board';
+import { AttentionRows, attentionBoardOf } from './attention-board';
 import { trackedRecord } from './trip-entry';
 import { TripRatings, isoToday } from './trip-ratings';
 
@@ -34,6 +34,19 @@ const NUMBER = new Intl.NumberFormat('en-US');
 function dayLabel(day: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
   return match ? `${match[3]}-${match[2]}-${match[1]}` : '';
+}
+
+/** The first `limit` rows of one kind, or of all kinds worst first. */
+function firstRows(rows: AttentionRows, kind: AttentionKind | undefined, limit: number): AttentionRow[] {
+  if (kind) return rows[kind].slice(0, limit);
+  const first: AttentionRow[] = [];
+  for (const k of ATTENTION_KINDS) {
+    for (const row of rows[k]) {
+      if (first.length >= limit) return first;
+      first.push(row);
+    }
+  }
+  return first;
 }
 
 /** The row as the template shows it. */
@@ -86,16 +99,15 @@ export class AttentionPage implements OnDestroy {
     return this.board.rowsAt(this.now());
   });
   readonly found = computed(() => {
-    const counts: Record<AttentionKind, number> = { critical: 0, delayed: 0, silent: 0 };
-    for (const row of this.rows()) counts[row.kind]++;
-    return counts;
+    const rows = this.rows();
+    return { critical: rows.critical.length, delayed: rows.delayed.length, silent: rows.silent.length };
   });
-  private readonly narrowed = computed(() => {
+  readonly shown = computed(() => firstRows(this.rows(), this.kind(), this.limit()).map((row) => this.shownRow(row)));
+  readonly more = computed(() => {
     const kind = this.kind();
-    return kind ? this.rows().filter((row) => row.kind === kind) : this.rows();
+    const found = this.found();
+    return (kind ? found[kind] : found.critical + found.delayed + found.silent) - this.limit();
   });
-  readonly shown = computed(() => this.narrowed().slice(0, this.limit()).map((row) => this.shownRow(row)));
-  readonly more = computed(() => this.narrowed().length - this.limit());
   readonly underWay = computed(() => this.rated.state() === 'loading' || this.rated.rating());
   readonly progress = computed(() => {
     const checked = `Checked ${NUMBER.format(this.rated.checked())} of ${NUMBER.format(this.rated.total())} trips`;

@@ -249,13 +249,22 @@ export class RatedDay {
     if (!this.running) return;
     const now = Date.now();
     const over = this.dayIsOver();
-    this.pickSilentHints(now);
     // The list is in its own order already: one bucket per phase keeps it within each.
     const buckets: TripEntry[][] = [[], [], [], []];
+    const upcoming: TripEntry[] = [];
+    const covered = new Uint8Array(this.busCount);
     for (const trip of this.trips) {
       const phase = tripPhase(trip, now, over);
+      if (phase === 'upcoming') {
+        upcoming.push(trip);
+        if (trip.bus >= 0 && this.results.has(trip.key)) covered[trip.bus] = 1;
+        continue;
+      }
+      if (trip.bus >= 0) covered[trip.bus] = 1;
       if (this.needsRequest(trip, now, over, phase)) buckets[PHASE_ORDER[phase]]?.push(trip);
     }
+    this.pickSilentHints(upcoming, covered, over);
+    for (const trip of upcoming) if (this.needsRequest(trip, now, over, 'upcoming')) buckets[PHASE_ORDER.upcoming]?.push(trip);
     this.queue = buckets.flat();
     this.cursor = 0;
     this.rating.set(this.queue.length > 0);
@@ -268,14 +277,10 @@ export class RatedDay {
    * A trip not due yet says nothing of lateness, but for a bus that says it is not heard its details tell since
    * when. One such trip is asked for each silent bus that has no trip rated or due, after all the others.
    */
-  private pickSilentHints(now: number): void {
+  private pickSilentHints(upcoming: readonly TripEntry[], covered: Uint8Array, over: boolean): void {
     this.silentHint.clear();
-    if (this.dayIsOver()) return;
-    const covered = new Uint8Array(this.busCount);
-    for (const trip of this.trips) {
-      if (trip.bus >= 0 && covered[trip.bus] === 0 && (this.results.has(trip.key) || tripPhase(trip, now, false) !== 'upcoming')) covered[trip.bus] = 1;
-    }
-    for (const trip of this.trips) {
+    if (over) return;
+    for (const trip of upcoming) {
       if (trip.bus < 0 || covered[trip.bus] === 1 || !SILENT_STATUSES.has(trip.status)) continue;
       covered[trip.bus] = 1;
       this.silentHint.add(trip.key);
