@@ -4,6 +4,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { fakeNavController } from '../../testing/fake-nav-controller';
 import { fakeToastService } from '../../testing/fake-toast-service';
+import { listBlob } from '../../testing/dash-board-harness';
 import { configurePage } from '../../testing/page-providers';
 import { render as draw } from '../../testing/settle';
 import { TEST_TRACKING_BASE as BASE, testSettings } from '../../testing/test-settings';
@@ -46,10 +47,16 @@ describe('LateTripsPage', () => {
       await fixture.whenStable();
     };
     const text = (node: Element | null) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
+    // The day's list is read off the main thread and handed over in slices, each in a task of its own.
+    const listRead = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await render();
+    };
     return {
       fixture,
       el,
       render,
+      listRead,
       text,
       details: (): TestRequest[] => http.match((r) => r.url.startsWith(`${BASE}service_wise_trip_details`)),
       rows: () =>
@@ -69,8 +76,8 @@ describe('LateTripsPage', () => {
     const s = setUp({ day: '2026-06-16', punctuality: 'on_time' });
     await s.render();
     const list = http.expectOne(`${BASE}get_service_list?subdomain=metrolink&date=2026-06-16`);
-    list.flush({ code: 200, data: [1, 2, 3, 4, 5, 6, 7, 8].map(service) });
-    await s.render();
+    list.flush(listBlob({ code: 200, data: [1, 2, 3, 4, 5, 6, 7, 8].map(service) }));
+    await s.listRead();
 
     const stopsById: Record<number, unknown[]> = {
       1: [reached('yellow', '14 mins late'), grey],
@@ -111,8 +118,8 @@ describe('LateTripsPage', () => {
   it("a tap on a trip stores it with the list's day, as the trip list does, and opens trip tracking", async () => {
     const s = setUp({ day: '2026-06-10', punctuality: 'on_time' });
     await s.render();
-    http.expectOne((r) => r.url.startsWith(`${BASE}get_service_list`)).flush({ code: 200, data: [service(7)] });
-    await s.render();
+    http.expectOne((r) => r.url.startsWith(`${BASE}get_service_list`)).flush(listBlob({ code: 200, data: [service(7)] }));
+    await s.listRead();
     s.details()[0]!.flush({ status: 200, data: { service_places: [reached('green', 'On time')] } });
     await new Promise((resolve) => setTimeout(resolve, 300));
     await s.render();
@@ -126,14 +133,14 @@ describe('LateTripsPage', () => {
   it('says so when no trip of the day can be rated, and when the day cannot be loaded', async () => {
     const s = setUp({ day: '2026-06-10', punctuality: 'on_time' });
     await s.render();
-    http.expectOne((r) => r.url.startsWith(`${BASE}get_service_list`)).flush('down', { status: 500, statusText: 'Server Error' });
-    await s.render();
+    http.expectOne((r) => r.url.startsWith(`${BASE}get_service_list`)).flush(listBlob('down'), { status: 500, statusText: 'Server Error' });
+    await s.listRead();
     expect(s.notes()).toEqual(['The trips of this day could not be loaded.']);
 
     s.fixture.componentInstance.load();
     await s.render();
-    http.expectOne((r) => r.url.startsWith(`${BASE}get_service_list`)).flush({ code: 200, data: [service(1)] });
-    await s.render();
+    http.expectOne((r) => r.url.startsWith(`${BASE}get_service_list`)).flush(listBlob({ code: 200, data: [service(1)] }));
+    await s.listRead();
     s.details()[0]!.flush({ status: 404, message: 'No trip' });
     await new Promise((resolve) => setTimeout(resolve, 300));
     await s.render();
