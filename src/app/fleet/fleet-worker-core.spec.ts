@@ -182,6 +182,21 @@ describe('the fleet worker', () => {
     expect(() => worker.load('<html>Bad gateway</html>', true)).toThrow(/JSON/);
     expect(worker.ask({ op: 'records', keys: ['bus:KA02'] })[0]?.key).toBe('bus:KA02');
   });
+
+  it.each([
+    ['a page in its place', '<html>Bad gateway</html>'],
+    ['a reply cut short', reply(FLEET).slice(0, -40)],
+    ['a record broken inside', reply(FLEET).replace('"status":"Idle"', '"status":Idle"')],
+  ])('after %s, keeps the last good view, and the next good reply gives only its changes', (_case, broken) => {
+    const worker = new Worker();
+    worker.load(FLEET);
+    worker.view();
+    expect(() => worker.load(broken, true)).toThrow();
+    expect(worker.view()).toEqual({ put: [], remove: [], clustered: false });
+    const next = FLEET.map((t, i) => (i === 2 ? { ...t, coordinates: [12.35, 77.5] } : t));
+    expect(worker.load(next, true).changes).toEqual({ added: 0, removed: 0, moved: 1, recoloured: 0, updated: 0 });
+    expect(pinsOf(worker.view())).toEqual(['bus:KA02@12.35:Idle']);
+  });
 });
 
 describe('the fleet worker reading a blob of the reply', () => {
