@@ -202,7 +202,9 @@ async function largeRun(browser, server, wholeDay) {
     out.longestReading = longest(listFrom, ratingFrom);
     out.longestRating = longest(ratingFrom, done.doneAt);
     out.longestOpening = longest(done.tapAt, listFrom - 0.001);
-    out.longTasks = done.longTasks.filter((t) => t.start >= done.tapAt && t.start <= done.doneAt).length;
+    const after = done.longTasks.filter((t) => t.start >= done.tapAt && t.start <= done.doneAt);
+    out.longTasks = after.length;
+    out.longTaskList = after.map((t) => `${t.duration.toFixed(0)} ms at +${((t.start - done.tapAt) / 1000).toFixed(1)} s`).join(', ');
     const counted = await flight();
     out.sent = counted.sent;
     out.most = counted.most;
@@ -274,7 +276,7 @@ async function main() {
           `JS heap ${((day.heapBefore ?? 0) / 1e6).toFixed(1)} MB on the dashboard before, ${((day.heap ?? 0) / 1e6).toFixed(1)} MB after (target < ${TARGETS.heapBytes / 1e6} MB); ` +
           `longest task from asking for the list to the day rated ${(day.longestTask ?? NaN).toFixed(0)} ms (target ≤ ${TARGETS.longTaskMs} ms: ` +
           `${(day.longestReading ?? NaN).toFixed(0)} ms while the list was read, ${(day.longestRating ?? NaN).toFixed(0)} ms after the first trip request); ` +
-          `opening the view itself ${(day.longestOpening ?? NaN).toFixed(0)} ms; ${day.longTasks} tasks over 50 ms from the tap to the day rated`,
+          `opening the view itself ${(day.longestOpening ?? NaN).toFixed(0)} ms; ${day.longTasks} tasks over 50 ms from the tap to the day rated${day.longTasks ? ` (${day.longTaskList})` : ''}`,
       );
       if (!((day.heap ?? Infinity) < TARGETS.heapBytes)) misses.push('large fleet heap');
       if (!((day.longestTask ?? Infinity) <= TARGETS.longTaskMs)) misses.push('large fleet long task');

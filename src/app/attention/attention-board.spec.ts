@@ -37,11 +37,19 @@ function result(fields: Partial<TripResult>): TripResult {
 const late = (minutes: number, extra: Partial<TripResult> = {}) =>
   result({ rating: minutes >= 30 ? 'critical_delay' : 'delayed', minutesLate: minutes, ...extra });
 
+function busesOf(trips: readonly TripEntry[]): TripEntry[][] {
+  const buses: TripEntry[][] = [];
+  for (const trip of trips) if (trip.bus >= 0) (buses[trip.bus] ??= []).push(trip);
+  return buses;
+}
+
 /** A rated day as the board sees it, with results handed in the way the rating hands them. */
 function fakeDay(records: unknown[], today = true) {
   const watchers = new Set<(trip: TripEntry, result: TripResult) => void>();
+  const trips = tripEntriesOf(records);
   const day = {
-    trips: tripEntriesOf(records),
+    trips,
+    buses: busesOf(trips),
     results: new Map<string, TripResult>(),
     listAt: NOW - 2 * MIN,
     isToday: () => today,
@@ -65,7 +73,7 @@ const shown = (board: AttentionBoard, now = NOW) => {
 
 describe('AttentionBoard', () => {
   it('merges each batch of results into the rows worst first, moving and dropping re-rated trips', () => {
-    const { day, rate } = fakeDay([1, 2, 3, 4, 5].map((id) => record(id, `KA${id}`, at(9))));
+    const { day, rate } = fakeDay([1, 2, 3, 4, 5].map((id) => record(id, id === 3 ? '' : `KA${id}`, at(9))));
     const board = new AttentionBoard(day, 10);
     expect(shown(board)).toEqual([]);
 
@@ -77,10 +85,13 @@ describe('AttentionBoard', () => {
     // Rated again: trip 1 is now worse than trip 2, trip 2 has caught up, trip 4 is new and ties with trip 5.
     rate(1, late(61, { stop: 'Kunigal' }));
     rate(2, result({}));
+    // A trip whose record names no bus is still a late trip.
+    rate(3, late(25));
     rate(5, late(20));
     rate(4, late(20));
     expect(shown(board)).toEqual([
       'critical KA1 1 h 1 min late at Kunigal',
+      'delayed  25 min late at Hebbal',
       // Equal delays keep the list's order.
       'delayed KA4 20 min late at Hebbal',
       'delayed KA5 20 min late at Hebbal',
@@ -121,7 +132,8 @@ describe('AttentionBoard', () => {
     rate(1, late(14));
     rate(2, late(40));
     expect(shown(board)).toHaveLength(2);
-    (day as { trips: readonly TripEntry[] }).trips = tripEntriesOf([record(1, 'KA1', at(9)), record(3, 'KA3', at(9))]);
+    const again = tripEntriesOf([record(1, 'KA1', at(9)), record(3, 'KA3', at(9))]);
+    Object.assign(day, { trips: again, buses: busesOf(again) });
     expect(shown(board)).toEqual(['delayed KA1 14 min late at Hebbal']);
   });
 });

@@ -7,6 +7,8 @@ import { SILENT_STATUSES } from '../fleet/silent-bus';
 /** What the board reads of a rated day. */
 export interface AttentionDay {
   readonly trips: readonly TripEntry[];
+  /** The trips of each bus, by `TripEntry.bus`. */
+  readonly buses: readonly (readonly TripEntry[])[];
   readonly results: ReadonlyMap<string, TripResult>;
   readonly listAt: number | undefined;
   /** Silence is a thing of now: a day that is over has late trips but no silent buses. */
@@ -33,7 +35,7 @@ export interface AttentionRows {
 export class AttentionBoard {
   private trips: readonly TripEntry[] | undefined;
   /** The trips of each bus, by the bus's place in the list. */
-  private byBus: TripEntry[][] = [];
+  private byBus: readonly (readonly TripEntry[])[] = [];
   /** The newest result of any trip of each bus: it tells when the bus was last heard. */
   private newest: (TripResult | undefined)[] = [];
   /** Buses of which some trip's listed status says they are not heard: those may be silent before any result. */
@@ -86,21 +88,19 @@ export class AttentionBoard {
     const trips = this.day.trips;
     const results = this.day.results;
     this.trips = trips;
-    this.byBus = [];
+    this.byBus = this.day.buses;
     this.newest = [];
     this.current = [];
     this.currentMinute = [];
     const listedSilent: number[] = [];
     const delays: AttentionRow[] = [];
     for (const trip of trips) {
-      const result = results.get(trip.key);
-      if (trip.bus >= 0) {
-        (this.byBus[trip.bus] ??= []).push(trip);
-        if (SILENT_STATUSES.has(trip.status)) listedSilent.push(trip.bus);
-        const newest = this.newest[trip.bus];
-        if (result && (!newest || result.ratedAt > newest.ratedAt)) this.newest[trip.bus] = result;
-      }
-      const row = result && delayRowOf(trip, result);
+      if (trip.bus >= 0 && SILENT_STATUSES.has(trip.status)) listedSilent.push(trip.bus);
+      const result = results.size > 0 ? results.get(trip.key) : undefined;
+      if (!result) continue;
+      const newest = trip.bus >= 0 ? this.newest[trip.bus] : undefined;
+      if (trip.bus >= 0 && (!newest || result.ratedAt > newest.ratedAt)) this.newest[trip.bus] = result;
+      const row = delayRowOf(trip, result);
       if (row) delays.push(row);
     }
     this.listedSilent = new Uint8Array(this.byBus.length);

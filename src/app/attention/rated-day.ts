@@ -45,6 +45,8 @@ export class RatedDay {
   readonly version = signal(0);
 
   trips: readonly TripEntry[] = [];
+  /** The list's trips of each bus, by `TripEntry.bus`, grouped as the list came in. */
+  buses: readonly (readonly TripEntry[])[] = [];
   readonly results = new Map<string, TripResult>();
 
   /** The list's trips by key. */
@@ -194,8 +196,9 @@ export class RatedDay {
 
   private takeIntake(intake: ListIntake, at: number): void {
     this.trips = intake.trips;
+    this.buses = intake.buses;
     this.tripByKey = intake.byKey;
-    this.busCount = intake.busCount;
+    this.busCount = intake.buses.length;
     this.starts = Float64Array.from(intake.starts).sort();
     this.ratedInList = 0;
     this.ratedUnarrived.clear();
@@ -250,10 +253,17 @@ export class RatedDay {
     const now = Date.now();
     const over = this.dayIsOver();
     // The list is in its own order already: one bucket per phase keeps it within each.
-    const buckets: TripEntry[][] = [[], [], [], []];
-    const upcoming: TripEntry[] = [];
-    const covered = new Uint8Array(this.busCount);
-    for (const trip of this.trips) {
+    const pass: PassPlan = { now, over, next: 0, buckets: [[], [], [], []], upcoming: [], covered: new Uint8Array(this.busCount) };
+    this.planPass(pass);
+  }
+
+  /** Sorts the trips into the pass a share at a time, each share a short task of its own, then starts it. */
+  private planPass(pass: PassPlan): void {
+    this.passTimer = undefined;
+    const { now, over, buckets, upcoming, covered } = pass;
+    const end = Math.min(this.trips.length, pass.next + PASS_SHARE);
+    for (let i = pass.next; i < end; i++) {
+      const trip = this.trips[i] as TripEntry;
       const phase = tripPhase(trip, now, over);
       if (phase === 'upcoming') {
         upcoming.push(trip);
@@ -262,6 +272,11 @@ export class RatedDay {
       }
       if (trip.bus >= 0) covered[trip.bus] = 1;
       if (this.needsRequest(trip, now, over, phase)) buckets[PHASE_ORDER[phase]]?.push(trip);
+    }
+    pass.next = end;
+    if (end < this.trips.length) {
+      this.passTimer = setTimeout(() => this.planPass(pass));
+      return;
     }
     this.pickSilentHints(upcoming, covered, over);
     for (const trip of upcoming) if (this.needsRequest(trip, now, over, 'upcoming')) buckets[PHASE_ORDER.upcoming]?.push(trip);
@@ -377,12 +392,25 @@ export class RatedDay {
   }
 }
 
+/** Trips looked at in one task while a pass is planned: a few milliseconds' worth on a phone. */
+const PASS_SHARE = 10_000;
+
+/** A pass being planned: where it stands in the list and what it has sorted so far. */
+interface PassPlan {
+  now: number;
+  over: boolean;
+  next: number;
+  buckets: TripEntry[][];
+  upcoming: TripEntry[];
+  covered: Uint8Array;
+}
+
 /** A list being taken in slice by slice. */
 class ListIntake {
   readonly trips: TripEntry[] = [];
   readonly byKey = new Map<string, TripEntry>();
   readonly starts: number[] = [];
-  busCount = 0;
+  readonly buses: TripEntry[][] = [];
   slices = 0;
 
   add(slice: readonly TripEntry[]): void {
@@ -391,7 +419,7 @@ class ListIntake {
       this.trips.push(trip);
       this.byKey.set(trip.key, trip);
       if (trip.endAt === undefined && trip.startAt !== undefined) this.starts.push(trip.startAt);
-      if (trip.bus >= this.busCount) this.busCount = trip.bus + 1;
+      if (trip.bus >= 0) (this.buses[trip.bus] ??= []).push(trip);
     }
   }
 }
