@@ -39,19 +39,8 @@ function delayWords(result: TripResult): string {
   return result.stop ? `${late} at ${result.stop}` : late;
 }
 
-/** A result is never changed, only replaced: its row is made once. */
-const delayRows = new WeakMap<TripResult, AttentionRow | null>();
-
+/** The row of a late trip, or none for a trip on time or not rated. */
 export function delayRowOf(trip: TripEntry, result: TripResult): AttentionRow | undefined {
-  let row = delayRows.get(result);
-  if (row === undefined) {
-    row = delayRow(trip, result) ?? null;
-    delayRows.set(result, row);
-  }
-  return row ?? undefined;
-}
-
-function delayRow(trip: TripEntry, result: TripResult): AttentionRow | undefined {
   const kind = result.rating === 'critical_delay' ? 'critical' : result.rating === 'delayed' ? 'delayed' : undefined;
   if (!kind) return undefined;
   return { key: `${kind}|${trip.key}`, kind, trip, words: delayWords(result), since: result.stopAt, weight: result.minutesLate ?? 0 };

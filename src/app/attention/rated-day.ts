@@ -412,14 +412,33 @@ class ListIntake {
   readonly starts: number[] = [];
   readonly buses: TripEntry[][] = [];
   slices = 0;
+  /**
+   * One copy of each repeated text: the entries arrive as copies, and a big fleet's trips repeat a few thousand
+   * places, routes, states and times tens of thousands of times over. Fewer objects make the browser's clean-ups of
+   * the page's memory shorter while the day is rated.
+   */
+  private readonly texts = new Map<string, string>();
 
   add(slice: readonly TripEntry[]): void {
     this.slices++;
     for (const trip of slice) {
+      trip.origin = this.once(trip.origin);
+      trip.destination = this.once(trip.destination);
+      trip.route = this.once(trip.route);
+      trip.status = this.once(trip.status);
+      trip.start_time = this.once(trip.start_time);
+      trip.end_time = this.once(trip.end_time);
       this.trips.push(trip);
       this.byKey.set(trip.key, trip);
       if (trip.endAt === undefined && trip.startAt !== undefined) this.starts.push(trip.startAt);
       if (trip.bus >= 0) (this.buses[trip.bus] ??= []).push(trip);
     }
+  }
+
+  private once(text: string): string {
+    const kept = this.texts.get(text);
+    if (kept !== undefined) return kept;
+    this.texts.set(text, text);
+    return text;
   }
 }
