@@ -59,6 +59,9 @@ describe('DashFiguresComponent', () => {
       h.online = true;
       retryButton()!.click();
       await settle();
+      // The count comes from the bus map, which starts a moment after the screen: wait for it, as the other
+      // counting cases do.
+      await h.mapReady();
       await answer(TODAY, { status: 200, message: 'ok', data: [summary()] }, { data: [bus('Moving')] });
       expect(text()).toContain('on-time');
       expect(h.api.allbuscount).toBe(1);
