@@ -41,9 +41,10 @@ function details(finished: boolean, delay = '21 mins late') {
   };
 }
 
-function setUp(list: unknown[], options: { today?: boolean } = {}) {
+function setUp(list: unknown[], options: { today?: boolean; readable?: Map<Blob, unknown[]> } = {}) {
   const asked: { id: string; reply: Subject<unknown> }[] = [];
   let lists = 0;
+  let reads = 0;
   const day = new RatedDay({
     day: '2026-06-16',
     serviceList: () => {
@@ -51,6 +52,12 @@ function setUp(list: unknown[], options: { today?: boolean } = {}) {
       // The list comes in slices, as the reader hands it over.
       const trips = tripEntriesOf(list);
       return of(trips.slice(0, 2), trips.slice(2));
+    },
+    // A reply another screen received: read at once here, or, for a reply that is not a list, no slices at all.
+    readList: (reply) => {
+      reads++;
+      const offered = options.readable?.get(reply);
+      return offered ? of(tripEntriesOf(offered)) : of();
     },
     tripDetails: (_d, id) => {
       const reply = new Subject<unknown>();
@@ -65,7 +72,7 @@ function setUp(list: unknown[], options: { today?: boolean } = {}) {
     request.reply.next(body);
     request.reply.complete();
   };
-  return { day, asked, answer, lists: () => lists };
+  return { day, asked, answer, lists: () => lists, reads: () => reads };
 }
 
 beforeEach(() => {
@@ -177,6 +184,21 @@ describe('RatedDay', () => {
     day.attend();
     expect(lists()).toBe(0);
     expect(asked.map((a) => a.id)).toEqual(['8', '7']);
+  });
+
+  it.each([
+    { name: 'read in place of asking for the list', readable: true, age: 0, expected: { reads: 1, lists: 0, asked: ['8', '7'] } },
+    { name: 'that does not read: the list is asked for after all', readable: false, age: 0, expected: { reads: 1, lists: 1, asked: ['1'] } },
+    { name: 'older than an interval: the list is asked for', readable: true, age: INTERVAL, expected: { reads: 0, lists: 1, asked: ['1'] } },
+  ])('a reply another screen received, $name', ({ readable, age, expected }) => {
+    const reply = new Blob(['{}']);
+    const { day, asked, lists, reads } = setUp([trip(1, 'finished')], {
+      readable: new Map(readable ? [[reply, [trip(7, 'finished'), trip(8, 'running')]]] : []),
+    });
+    day.offerList(reply, NOW - age);
+    day.attend();
+    expect({ reads: reads(), lists: lists(), asked: asked.map((a) => a.id) }).toEqual(expected);
+    expect(day.state()).toBe('ready');
   });
 
   it('asks a failed trip again only after an interval, and counts it meanwhile', () => {

@@ -4,6 +4,7 @@ import { asList, asRecord } from '../core/api-factory/reply-readers';
 import { TripEntry, TripPhase, tripEntriesOf, tripPhase } from './trip-entry';
 import { TripResult, tripResultOf } from './trip-result';
 import { SILENT_STATUSES } from '../fleet/silent-bus';
+import { isBlob } from '../core/api-factory/blob-text';
 
 /** Requests under way at once: enough to rate a day quickly, few enough not to crowd the server. */
 export const RATING_CONCURRENCY = 6;
@@ -16,6 +17,8 @@ export interface RatedDaySource {
   day: string;
   /** The day's trips, read from its service list: one or more slices in order, then complete. */
   serviceList: (day: string) => Observable<readonly TripEntry[]>;
+  /** Reads a service list reply that another screen received, as `serviceList` reads its own. */
+  readList?: (reply: Blob) => Observable<readonly TripEntry[]>;
   tripDetails: (day: string, serviceId: string) => Observable<unknown>;
   /** Whether the day is still under way (today): trips under way are asked again, an interval apart. */
   isToday: () => boolean;
@@ -67,7 +70,7 @@ export class RatedDay {
   private readonly failedAt = new Map<string, number>();
   /** Trips not due yet that are asked for all the same, for their silent bus. */
   private readonly silentHint = new Set<string>();
-  private offered: { list: readonly unknown[]; at: number } | undefined;
+  private offered: { list: readonly unknown[] | Blob; at: number } | undefined;
   /** Results there were at the last publication. */
   private publishedResults = 0;
   private readonly inFlight = new Map<string, Subscription>();
@@ -119,7 +122,7 @@ export class RatedDay {
    * A list of the day that another screen has just received: taken up (without asking for it again) when the day
    * is next attended to and its own list is older. Only a reference is kept, and only the latest.
    */
-  offerList(list: readonly unknown[], at: number): void {
+  offerList(list: readonly unknown[] | Blob, at: number): void {
     if (this.listAt !== undefined && this.listAt >= at) return;
     this.offered = { list, at };
   }
@@ -146,16 +149,27 @@ export class RatedDay {
   private resume(): void {
     const offered = this.offered;
     this.offered = undefined;
-    if (offered && (this.listAt === undefined || offered.at > this.listAt)) {
-      this.takeList({ data: offered.list }, offered.at);
-    }
     const now = Date.now();
-    const listOld = this.listAt === undefined || (this.source.isToday() && now - this.listAt >= this.source.intervalMs);
-    if (listOld) this.loadList();
-    else this.startPass();
+    const fresh = (at: number | undefined) => at !== undefined && (!this.source.isToday() || now - at < this.source.intervalMs);
+    if (offered && (this.listAt === undefined || offered.at > this.listAt)) {
+      if (!isBlob(offered.list)) this.takeList({ data: offered.list }, offered.at);
+      else if (this.source.readList && fresh(offered.at)) {
+        // Read as the day's own list would be; should it not read, the day's own list is asked for after all.
+        const readList = this.source.readList;
+        const reply = offered.list;
+        this.loadList(() => readList(reply), offered.at);
+        return;
+      }
+    }
+    if (fresh(this.listAt)) this.startPass();
+    else this.loadList();
   }
 
-  private loadList(): void {
+  /**
+   * Takes in the day's list: its own, asked for now, or one another screen received at `at`, which falls back to
+   * the day's own should it not read.
+   */
+  private loadList(read = () => this.source.serviceList(this.day), at?: number): void {
     this.listLoad?.unsubscribe();
     if (this.trips.length === 0) this.state.set('loading');
     this.rating.set(true);
@@ -167,21 +181,22 @@ export class RatedDay {
     };
     const failed = () => {
       end();
+      if (at !== undefined) return this.loadList();
       if (this.trips.length === 0) this.state.set('failed');
       this.rating.set(false);
     };
-    const load = this.source.serviceList(this.day).subscribe({
+    const load = read().subscribe({
       // Each slice is taken in as it comes, in a task of its own, so that no one task takes in the whole list.
       next: (slice) => intake.add(slice),
       error: () => {
         failed();
         // A list we already hold is rated on; a retry of the list comes with the next opening.
-        if (this.trips.length > 0) this.startPass();
+        if (at === undefined && this.trips.length > 0) this.startPass();
       },
       complete: () => {
         if (intake.slices === 0) return failed();
         end();
-        this.takeIntake(intake, Date.now());
+        this.takeIntake(intake, at ?? Date.now());
         this.startPass();
       },
     });

@@ -34,7 +34,7 @@ export class TripRatings {
   }
 
   /** A service list of the day another screen received: the next rating of that day starts from it. */
-  offerList(day: string, list: readonly unknown[]): void {
+  offerList(day: string, list: readonly unknown[] | Blob): void {
     this.day(day).offerList(list, Date.now());
   }
 
@@ -48,6 +48,7 @@ export class TripRatings {
         day,
         // The reply is read off this thread: a big fleet's list would hold the screen for a second or more.
         serviceList: (d) => this.api.getServiceListBlob(d).pipe(switchMap((reply) => this.listReader.read(reply))),
+        readList: (reply) => this.listReader.read(reply),
         tripDetails: (d, serviceId) => this.api.getServiceWiseList(d, serviceId),
         isToday: () => day === isoToday(),
         intervalMs: this.intervalMs,

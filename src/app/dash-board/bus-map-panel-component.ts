@@ -18,6 +18,7 @@ import { ApiFactory } from '../core/api-factory/api-factory';
 import { from, switchMap } from 'rxjs';
 import { BusMapFleet } from '../fleet/bus-map-fleet';
 import { LoadResult } from '../fleet/fleet-protocol';
+import { TripRatings } from '../attention/trip-ratings';
 import { ALL_BUSES, BusRequest, FleetState } from '../fleet/fleet-state';
 import { VEHICLE_STATUSES } from '../fleet/vehicle-status';
 import { LiveCornerComponent } from '../live/live-corner-component';
@@ -58,6 +59,7 @@ export class BusMapPanelComponent implements OnInit, OnDestroy {
   private readonly mapService = inject(MapService);
   private readonly tripOpener = inject(TripOpener);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly ratings = inject(TripRatings);
 
   /** The pager shows this page. */
   readonly onBusTrack = input(false);
@@ -117,7 +119,7 @@ export class BusMapPanelComponent implements OnInit, OnDestroy {
   readonly liveList = liveReload<LoadResult>({
     reload: () => {
       const d = this.day.shownDay();
-      return this.api.getServiceListBlob(d).pipe(switchMap((reply) => from(this.showList(reply, true))));
+      return this.api.getServiceListBlob(d).pipe(switchMap((reply) => from(this.showList(reply, d, true))));
     },
     apply: (result) => {
       if (!result.listed) return false;
@@ -167,7 +169,7 @@ export class BusMapPanelComponent implements OnInit, OnDestroy {
       .getServiceListBlob(d)
       .pipe(
         // A reply for a day the user has already left is not drawn.
-        switchMap((reply) => from(d === this.day.shownDay() ? this.showList(reply, false) : Promise.resolve(undefined))),
+        switchMap((reply) => from(d === this.day.shownDay() ? this.showList(reply, d, false) : Promise.resolve(undefined))),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
@@ -212,9 +214,12 @@ export class BusMapPanelComponent implements OnInit, OnDestroy {
    * A service list for the map, once the map exists: a load draws every bus centred on the last; a live reload
    * keeps the chosen status and the view.
    */
-  private async showList(reply: Blob, live: boolean): Promise<LoadResult> {
+  private async showList(reply: Blob, day: string, live: boolean): Promise<LoadResult> {
     await this.mapScreen.whenReady();
-    return this.busMap.load(reply, live, live ? this.fleet.chosenStatus() : ALL_BUSES);
+    const result = await this.busMap.load(reply, live, live ? this.fleet.chosenStatus() : ALL_BUSES);
+    // What needs attention on this day starts from this list rather than asking the server for it again.
+    if (result.listed) this.ratings.offerList(day, reply);
+    return result;
   }
 
   /** A request to show a bus that waited for the day's list. */
