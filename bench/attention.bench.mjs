@@ -8,6 +8,7 @@
 //   main-thread task from the view's request for the day's list until the day is rated.
 //
 //   node bench/attention.bench.mjs [--dist <built app dir>] [--port <n>] [--small 5000] [--large 50000] [--runs 5] [--no-large-day]
+//                                  [--large-day-only]
 //
 // Targets: small first rows ≤ 3 s, whole day ≤ 30 s, second open ≤ 0.5 s with no more trip requests than trips
 // under way; large first rows ≤ 5 s, never more than 6 requests under way, heap < 150 MB, no task > 100 ms while
@@ -21,6 +22,8 @@ const SMALL = Number(option('small', '5000'));
 const LARGE = Number(option('large', '50000'));
 const RUNS = Number(option('runs', '5'));
 const LARGE_DAY = !flag('no-large-day');
+/** Only the run that rates the large fleet's whole day (its heap, requests under way and long tasks). */
+const LARGE_DAY_ONLY = flag('large-day-only');
 const DOMAIN = 'metrolink';
 
 const TARGETS = {
@@ -228,47 +231,51 @@ const OFFLINE_OUTSIDE = [
 
 async function main() {
   const browser = await launchBrowser(['--enable-precise-memory-info', ...OFFLINE_OUTSIDE]);
-  const small = await startDevServer({ dist, fleet: SMALL });
+  const small = LARGE_DAY_ONLY ? undefined : await startDevServer({ dist, fleet: SMALL });
   const large = await startDevServer({ dist, fleet: LARGE });
   const smallRuns = [];
   const largeRuns = [];
   const misses = [];
   try {
-    const sizes = await Promise.all([tripsUnderWay(small.base), tripsUnderWay(large.base)]);
-    console.log(`${SMALL} buses: ${sizes[0].trips} trips today, ${sizes[0].underWay} under way; ${LARGE} buses: ${sizes[1].trips} trips, ${sizes[1].underWay} under way`);
-    for (let i = 0; i < RUNS; i++) {
-      const s = await smallRun(browser, small);
-      smallRuns.push(s);
-      console.log(
-        `run ${i + 1} ${SMALL} buses: first rows ${seconds(s.firstRows)}, whole day ${seconds(s.wholeDay)} (${s.firstSent} trip requests, at most ${s.most} at once); ` +
-          `second open ${seconds(s.secondOpen)} with ${s.secondSent} trip requests (${s.underWay} trips under way)`,
-      );
-      const l = await largeRun(browser, large, false);
-      largeRuns.push(l);
-      console.log(`run ${i + 1} ${LARGE} buses: first rows ${seconds(l.firstRows ?? NaN)}, at most ${l.most} trip requests at once`);
+    const largeSize = await tripsUnderWay(large.base);
+    console.log(`${LARGE} buses: ${largeSize.trips} trips today, ${largeSize.underWay} under way`);
+    if (small) {
+      const smallSize = await tripsUnderWay(small.base);
+      console.log(`${SMALL} buses: ${smallSize.trips} trips today, ${smallSize.underWay} under way`);
+      for (let i = 0; i < RUNS; i++) {
+        const s = await smallRun(browser, small);
+        smallRuns.push(s);
+        console.log(
+          `run ${i + 1} ${SMALL} buses: first rows ${seconds(s.firstRows)}, whole day ${seconds(s.wholeDay)} (${s.firstSent} trip requests, at most ${s.most} at once); ` +
+            `second open ${seconds(s.secondOpen)} with ${s.secondSent} trip requests (${s.underWay} trips under way)`,
+        );
+        const l = await largeRun(browser, large, false);
+        largeRuns.push(l);
+        console.log(`run ${i + 1} ${LARGE} buses: first rows ${seconds(l.firstRows ?? NaN)}, at most ${l.most} trip requests at once`);
+      }
+      const med = (xs, key) => median(xs.map((x) => x[key]));
+      const figures = {
+        smallFirstRows: med(smallRuns, 'firstRows'),
+        smallWholeDay: med(smallRuns, 'wholeDay'),
+        secondOpen: med(smallRuns, 'secondOpen'),
+        largeFirstRows: med(largeRuns, 'firstRows'),
+      };
+      console.log(`\nmedians of ${RUNS}:`);
+      console.log(`  ${SMALL} buses: first rows ${seconds(figures.smallFirstRows)} (target ≤ ${seconds(TARGETS.smallFirstRowsMs)})`);
+      console.log(`  ${SMALL} buses: whole day ${seconds(figures.smallWholeDay)} (target ≤ ${seconds(TARGETS.smallWholeDayMs)})`);
+      console.log(`  ${SMALL} buses: second open ${seconds(figures.secondOpen)} (target ≤ ${seconds(TARGETS.secondOpenMs)})`);
+      console.log(`  ${LARGE} buses: first rows ${seconds(figures.largeFirstRows)} (target ≤ ${seconds(TARGETS.largeFirstRowsMs)})`);
+      if (!(figures.smallFirstRows <= TARGETS.smallFirstRowsMs)) misses.push('small fleet first rows');
+      if (!(figures.smallWholeDay <= TARGETS.smallWholeDayMs)) misses.push('small fleet whole day');
+      if (!(figures.secondOpen <= TARGETS.secondOpenMs)) misses.push('second open time');
+      if (smallRuns.some((s) => s.secondSent > s.underWay)) misses.push('second open requests');
+      if (!(figures.largeFirstRows <= TARGETS.largeFirstRowsMs)) misses.push('large fleet first rows');
+      const most = Math.max(...smallRuns.map((s) => s.most), ...largeRuns.map((l) => l.most ?? 0));
+      console.log(`  most trip requests under way at once, any run: ${most} (target ≤ ${TARGETS.inFlight})`);
+      if (!(most <= TARGETS.inFlight)) misses.push('requests under way');
     }
-    const med = (xs, key) => median(xs.map((x) => x[key]));
-    const figures = {
-      smallFirstRows: med(smallRuns, 'firstRows'),
-      smallWholeDay: med(smallRuns, 'wholeDay'),
-      secondOpen: med(smallRuns, 'secondOpen'),
-      largeFirstRows: med(largeRuns, 'firstRows'),
-    };
-    console.log(`\nmedians of ${RUNS}:`);
-    console.log(`  ${SMALL} buses: first rows ${seconds(figures.smallFirstRows)} (target ≤ ${seconds(TARGETS.smallFirstRowsMs)})`);
-    console.log(`  ${SMALL} buses: whole day ${seconds(figures.smallWholeDay)} (target ≤ ${seconds(TARGETS.smallWholeDayMs)})`);
-    console.log(`  ${SMALL} buses: second open ${seconds(figures.secondOpen)} (target ≤ ${seconds(TARGETS.secondOpenMs)})`);
-    console.log(`  ${LARGE} buses: first rows ${seconds(figures.largeFirstRows)} (target ≤ ${seconds(TARGETS.largeFirstRowsMs)})`);
-    if (!(figures.smallFirstRows <= TARGETS.smallFirstRowsMs)) misses.push('small fleet first rows');
-    if (!(figures.smallWholeDay <= TARGETS.smallWholeDayMs)) misses.push('small fleet whole day');
-    if (!(figures.secondOpen <= TARGETS.secondOpenMs)) misses.push('second open time');
-    if (smallRuns.some((s) => s.secondSent > s.underWay)) misses.push('second open requests');
-    if (!(figures.largeFirstRows <= TARGETS.largeFirstRowsMs)) misses.push('large fleet first rows');
-    const most = Math.max(...smallRuns.map((s) => s.most), ...largeRuns.map((l) => l.most ?? 0));
-    console.log(`  most trip requests under way at once, any run: ${most} (target ≤ ${TARGETS.inFlight})`);
-    if (!(most <= TARGETS.inFlight)) misses.push('requests under way');
 
-    if (LARGE_DAY) {
+    if (LARGE_DAY || LARGE_DAY_ONLY) {
       console.log(`\n${LARGE} buses, one run rating the whole day (this takes minutes):`);
       const day = await largeRun(browser, large, true);
       console.log(
@@ -284,7 +291,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await small.stop();
+    await small?.stop();
     await large.stop();
   }
   console.log(misses.length ? `\nmissed: ${misses.join(', ')}` : '\nevery target met');

@@ -23,6 +23,7 @@ import {
   TripDetailsRecord,
 } from './tracking-replies';
 import { wellFormed } from './well-formed';
+import { DescribedFailure, decodeBody } from './reply-decoding';
 
 /** Request options a caller may add; headers only, since requests carry nothing but their parameters. */
 export interface RequestConfig {
@@ -34,9 +35,6 @@ export type QueryParameters = ReadonlyArray<readonly [name: string, value: unkno
 
 export const REQUEST_TIMEOUT_MS = 60000;
 const TIMEOUT_DESCRIPTION = `The server did not answer within ${REQUEST_TIMEOUT_MS / 1000} seconds`;
-
-/** A failure that carries its own description and no HTTP status (a time-out, an undecodable body). */
-class DescribedFailure extends Error {}
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -171,22 +169,32 @@ export class ApiFactory {
    * ErrorRecord; unsubscribing cancels the request.
    */
   private send<T>(method: Method, url: string, body?: unknown, config?: RequestConfig, as: 'json' | 'blob' = 'json'): Observable<T> {
+    return this.sendThrough(() => {
+      // The body is encoded here so that any value, a bare text included, goes out as JSON.
+      const hasBody = body !== undefined && body !== null;
+      let headers = new HttpHeaders(config?.headers ?? {});
+      if (hasBody) headers = headers.set('Content-Type', 'application/json');
+      const options = { body: hasBody ? JSON.stringify(body) : null, headers };
+      return as === 'json'
+        ? this.http.request(method, url, { ...options, responseType: 'text' }).pipe(map((text) => decodeBody<T>(text)))
+        : this.http.request(method, url, { ...options, responseType: 'blob' }).pipe(
+            map((blob) => (blob ?? new Blob([])) as T),
+            catchError((error: unknown) => withErrorText(error)),
+          );
+    });
+  }
+
+  /**
+   * A request under the rules of every request, whatever carries it (HttpClient here, a worker's fetch for the
+   * attention view): not sent without a connection, the same time-out, the server's reach told on success and the
+   * same error records. `transport` fails with an `HttpErrorResponse` (status 0 when no reply came, the body as
+   * text) or with an `Error` that says what went wrong; unsubscribing must cancel it.
+   */
+  sendThrough<T>(transport: () => Observable<T>): Observable<T> {
     return defer(() => from(this.network.isOnline())).pipe(
       switchMap((online) => {
         if (!online) return throwError((): ErrorRecord => ({ status: 0, message: OFFLINE_MESSAGE }));
-        // The body is encoded here so that any value, a bare text included, goes out as JSON.
-        const hasBody = body !== undefined && body !== null;
-        let headers = new HttpHeaders(config?.headers ?? {});
-        if (hasBody) headers = headers.set('Content-Type', 'application/json');
-        const options = { body: hasBody ? JSON.stringify(body) : null, headers };
-        const reply: Observable<T> =
-          as === 'json'
-            ? this.http.request(method, url, { ...options, responseType: 'text' }).pipe(map((text) => decodeBody<T>(text)))
-            : this.http.request(method, url, { ...options, responseType: 'blob' }).pipe(
-                map((blob) => (blob ?? new Blob([])) as T),
-                catchError((error: unknown) => withErrorText(error)),
-              );
-        return reply.pipe(
+        return transport().pipe(
           timeout({ first: REQUEST_TIMEOUT_MS, with: () => throwError(() => new DescribedFailure(TIMEOUT_DESCRIPTION)) }),
           tap(() => this.reach.reached()),
         );
@@ -455,7 +463,12 @@ export class ApiFactory {
   }
 
   getServiceWiseList(date: unknown, serviceId: unknown): Observable<ServiceWiseReply> {
-    return this.get<ServiceWiseReply>('service_wise_trip_details', [
+    return this.send<ServiceWiseReply>('GET', this.serviceWiseListUrl(date, serviceId));
+  }
+
+  /** The address `getServiceWiseList` asks, for a transport of its own (`sendThrough`). */
+  serviceWiseListUrl(date: unknown, serviceId: unknown): string {
+    return buildUrl(this.DOMAIN_URL + 'service_wise_trip_details', [
       ['subdomain', this.SUB_DOMAIN],
       ['date', date],
       ['service_id', serviceId],
@@ -466,15 +479,6 @@ export class ApiFactory {
 function storedDomain(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   return typeof value === 'number' ? String(value) : undefined;
-}
-
-function decodeBody<T>(text: string | null): T {
-  try {
-    return JSON.parse(text ?? '') as T;
-  } catch (error) {
-    const detail = error instanceof Error ? error.message : String(error);
-    throw new DescribedFailure(`The server's reply could not be read as JSON (${detail})`);
-  }
 }
 
 /** Fails again with the error, an error reply asked for as a blob read as text so its `message` counts as usual. */
