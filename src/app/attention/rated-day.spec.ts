@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clampText } from '../core/api-factory/clamp-text';
 import { PUBLISH_MS, RATING_CONCURRENCY, RatedDay } from './rated-day';
 import { tripEntriesOf } from './trip-entry';
+import { TripResult, tripResultOf } from './trip-result';
 
 const INTERVAL = 30_000;
 const NOW = new Date(2026, 5, 16, 12, 0).getTime();
@@ -238,6 +239,36 @@ describe('RatedDay', () => {
     expect(Object.keys(result).sort()).toEqual(
       ['delayText', 'finished', 'minutesLate', 'rating', 'ratedAt', 'reportedAt', 'silentStatus', 'stop', 'stopAt'].sort(),
     );
+  });
+});
+
+describe('RatedDay with results rated elsewhere (the worker)', () => {
+  it('takes each result as it comes, never asks for details itself, and ends the requests when it stops', () => {
+    const asked: { id: string; result: Subject<TripResult> }[] = [];
+    const day = new RatedDay({
+      day: '2026-06-16',
+      serviceList: () => of(tripEntriesOf([trip(1, 'finished'), trip(2, 'running'), trip(3, 'finished')])),
+      tripDetails: () => {
+        throw new Error('details asked on the page');
+      },
+      tripResult: (_d, id) => {
+        const result = new Subject<TripResult>();
+        asked.push({ id, result });
+        return result;
+      },
+      isToday: () => true,
+      intervalMs: INTERVAL,
+      concurrency: 2,
+    });
+    day.attend();
+    expect(asked.map((a) => a.id)).toEqual(['2', '1']);
+    const kept = tripResultOf(details(true), NOW);
+    asked[1]!.result.next(kept);
+    asked[1]!.result.complete();
+    expect(day.results.get('1')).toBe(kept);
+    expect(asked.map((a) => a.id)).toEqual(['2', '1', '3']);
+    day.setVisible(false);
+    expect([asked[0]!.result.observed, asked[2]!.result.observed]).toEqual([false, false]);
   });
 });
 

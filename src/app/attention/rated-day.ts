@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { Observable, Subscription } from 'rxjs';
+import { Observable, Subscription, map } from 'rxjs';
 import { asList, asRecord } from '../core/api-factory/reply-readers';
 import { TripEntry, TripPhase, tripEntriesOf, tripPhase } from './trip-entry';
 import { TripResult, tripResultOf } from './trip-result';
@@ -20,6 +20,8 @@ export interface RatedDaySource {
   /** Reads a service list reply that another screen received, as `serviceList` reads its own. */
   readList?: (reply: Blob) => Observable<readonly TripEntry[]>;
   tripDetails: (day: string, serviceId: string) => Observable<unknown>;
+  /** One trip's result, asked and rated elsewhere (a worker); in its place `tripDetails` is asked and rated here. */
+  tripResult?: (day: string, serviceId: string) => Observable<TripResult>;
   /** Whether the day is still under way (today): trips under way are asked again, an interval apart. */
   isToday: () => boolean;
   intervalMs: number;
@@ -341,8 +343,11 @@ export class RatedDay {
       this.schedulePublish();
       this.pump();
     };
-    const request = this.source.tripDetails(this.day, trip.serviceId).subscribe({
-      next: (reply) => end(tripResultOf(reply, Date.now())),
+    const result = this.source.tripResult
+      ? this.source.tripResult(this.day, trip.serviceId)
+      : this.source.tripDetails(this.day, trip.serviceId).pipe(map((reply) => tripResultOf(reply, Date.now())));
+    const request = result.subscribe({
+      next: (kept) => end(kept),
       error: () => end(undefined),
       complete: () => end(undefined),
     });

@@ -5,6 +5,7 @@ import { liveIntervalMs } from '../live/live-reload';
 import { PageVisibility } from '../live/page-visibility';
 import { RatedDay } from './rated-day';
 import { TripListReader } from './trip-list-reader';
+import { TripResultFetcher } from './trip-result-fetcher';
 
 /** Days kept at once (today and the days looked back at); an older one is dropped with its ratings. */
 export const KEPT_DAYS = 3;
@@ -22,6 +23,7 @@ export class TripRatings {
   private readonly api = inject(ApiFactory);
   private readonly visibility = inject(PageVisibility);
   private readonly listReader = inject(TripListReader);
+  private readonly resultFetcher = inject(TripResultFetcher);
   private readonly intervalMs = liveIntervalMs();
   /** In the order last asked for, so the oldest is the first to go. */
   private readonly days = new Map<string, RatedDay>();
@@ -50,6 +52,8 @@ export class TripRatings {
         serviceList: (d) => this.api.getServiceListBlob(d).pipe(switchMap((reply) => this.listReader.read(reply))),
         readList: (reply) => this.listReader.read(reply),
         tripDetails: (d, serviceId) => this.api.getServiceWiseList(d, serviceId),
+        // Tens of thousands of replies on a big day: fetched and read off this thread too.
+        tripResult: (d, serviceId) => this.resultFetcher.tripResult(d, serviceId),
         isToday: () => day === isoToday(),
         intervalMs: this.intervalMs,
       });

@@ -37,4 +37,16 @@ describe('NativeShell inside the native shell', () => {
     expect(shell.platform()).toBe('android');
     expect(shell.platformClass()).toBe('phone-or-web');
   });
+
+  it.each([
+    [false, true, false],
+    [true, false, false],
+    [true, true, true],
+  ])('native %s, its HTTP on the page %s: it carries the page requests %s', (native, patched, expected) => {
+    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => native, getPlatform: () => 'android' };
+    if (patched) (globalThis as { CapacitorWebFetch?: unknown }).CapacitorWebFetch = () => undefined;
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    expect(TestBed.inject(NativeShell).carriesPageRequests()).toBe(expected);
+    delete (globalThis as { CapacitorWebFetch?: unknown }).CapacitorWebFetch;
+  });
 });

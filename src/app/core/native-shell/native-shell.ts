@@ -35,6 +35,15 @@ export class NativeShell {
     return nativeBridge()?.getPlatform?.() ?? 'web';
   }
 
+  /**
+   * Whether the shell carries the page's requests itself (its native HTTP switched on, which replaces the page's
+   * `fetch` and `XMLHttpRequest` and keeps the originals beside them). A worker's requests would bypass it.
+   */
+  carriesPageRequests(): boolean {
+    const page = globalThis as { CapacitorWebFetch?: unknown; CapacitorWebXMLHttpRequest?: unknown };
+    return this.isNative() && (page.CapacitorWebFetch !== undefined || page.CapacitorWebXMLHttpRequest !== undefined);
+  }
+
   platformClass(): PlatformClass {
     if (!this.isNative()) return 'phone-or-web';
     const platform = this.platform();
