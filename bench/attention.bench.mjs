@@ -76,34 +76,6 @@ function instrument() {
     const target = /** @type {Element} */ (event.target);
     if (target.closest('.punct-box')) Object.assign(w.__att, { tapAt: performance.now(), rowsAt: undefined, doneAt: undefined });
   }, true);
-  // Trip requests under way in the page: from send until its reply is complete.
-  w.__att.flight = { now: 0, most: 0, sent: 0 };
-  const open = XMLHttpRequest.prototype.open;
-  const send = XMLHttpRequest.prototype.send;
-  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
-    /** @type {any} */ (this).__trip = String(url).includes('/service_wise_trip_details?');
-    return open.call(this, method, url, .../** @type {[boolean, string?, string?]} */ (rest));
-  };
-  XMLHttpRequest.prototype.send = function (body) {
-    if (/** @type {any} */ (this).__trip) {
-      const flight = w.__att.flight;
-      flight.sent++;
-      flight.now++;
-      flight.most = Math.max(flight.most, flight.now);
-      // The reply is complete at DONE, which comes before the load event the app answers by sending the next.
-      let counted = true;
-      const done = () => {
-        if (!counted) return;
-        counted = false;
-        w.__att.flight.now--;
-      };
-      this.addEventListener('readystatechange', () => {
-        if (this.readyState === XMLHttpRequest.DONE) done();
-      });
-      this.addEventListener('loadend', done);
-    }
-    return send.call(this, body);
-  };
   const painted = (key) => requestAnimationFrame(() => requestAnimationFrame(() => (w.__att[key] ??= performance.now())));
   new MutationObserver(() => {
     const att = w.__att;
@@ -125,6 +97,22 @@ async function newPage(browser, base) {
   }, DOMAIN);
   await context.addInitScript(instrument);
   const page = await context.newPage();
+  // Trip requests under way, from the browser's own account of the page's network, which includes its workers
+  // (the view sends them from one): from the request until its reply is complete, or it failed or was aborted.
+  const counted = { now: 0, most: 0, sent: 0, firstAt: NaN };
+  const isTrip = (request) => request.url().includes('/service_wise_trip_details?');
+  page.on('request', (request) => {
+    if (!isTrip(request)) return;
+    counted.sent++;
+    counted.now++;
+    counted.most = Math.max(counted.most, counted.now);
+    if (Number.isNaN(counted.firstAt)) counted.firstAt = Date.now();
+  });
+  const ended = (request) => {
+    if (isTrip(request)) counted.now--;
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
   // The dashboard is ready when its figures and its bus map's list of the day are in.
   const listIn = page.waitForResponse((r) => r.url().includes('/get_service_list?'), { timeout: 300_000 });
   await page.goto(`${base}/`);
@@ -132,7 +120,7 @@ async function newPage(browser, base) {
   await (await listIn).finished();
   await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 60_000 }).catch(() => undefined);
   await page.waitForTimeout(1500);
-  const flight = () => page.evaluate(() => /** @type {{ now: number; most: number; sent: number }} */ (/** @type {any} */ (window).__att.flight));
+  const flight = async () => ({ ...counted });
   return { context, page, flight };
 }
 
@@ -193,10 +181,9 @@ async function largeRun(browser, server, wholeDay) {
       const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/get_service_list?') && e.startTime >= tapAt);
       return entry ? entry.startTime : tapAt;
     }, rows.tapAt);
-    const ratingFrom = await page.evaluate(() => {
-      const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/service_wise_trip_details?'));
-      return entry ? entry.startTime : 0;
-    });
+    // The first trip request on the page's clock (the worker's requests are not in the page's own timeline).
+    const { firstAt } = await flight();
+    const ratingFrom = Number.isNaN(firstAt) ? 0 : firstAt - (await page.evaluate(() => performance.timeOrigin));
     await page.waitForFunction(() => /** @type {any} */ (window).__att.doneAt !== undefined, undefined, { timeout: 1_800_000, polling: 1000 });
     const done = await att(page);
     const longest = (from, to) => Math.max(0, ...done.longTasks.filter((t) => t.start >= from && t.start <= to).map((t) => t.duration));

@@ -75,9 +75,17 @@ test.describe('what needs attention', () => {
   });
 
   test('a second open shows the whole view at once and asks again only for trips under way', async ({ page, request }) => {
+    // The trips are asked for from a worker: the page's own request events must see them, or what follows proves nothing.
+    const firstAsked = new Set<string>();
+    const watchFirst = (r: Request) => {
+      const url = new URL(r.url());
+      if (url.pathname.endsWith('/service_wise_trip_details')) firstAsked.add(url.searchParams.get('service_id') ?? '');
+    };
+    page.on('request', watchFirst);
     await openDashboard(page);
     const { view } = await openFigure(page, 'critical');
     const firstRows = await view.locator('.row__words').allTextContents();
+    page.off('request', watchFirst);
     await view.getByRole('button', { name: 'Back' }).click();
     await expect(dashboardPage(page).locator('.day-title')).toBeVisible();
     // The view is gone once the way back has ended: a tap during the slide can scroll the dashboard's pager.
@@ -88,6 +96,7 @@ test.describe('what needs attention', () => {
       data: { service_id: number; end_time: string }[];
     };
     const finished = new Set(list.data.filter((trip) => trip.end_time !== '').map((trip) => String(trip.service_id)));
+    expect([...finished].filter((id) => firstAsked.has(id)).length).toBeGreaterThan(0);
     const asked: string[] = [];
     const watch = (r: Request) => {
       const url = new URL(r.url());
