@@ -76,6 +76,62 @@ function instrument() {
     const target = /** @type {Element} */ (event.target);
     if (target.closest('.punct-box')) Object.assign(w.__att, { tapAt: performance.now(), rowsAt: undefined, doneAt: undefined });
   }, true);
+  // Trip requests under way, counted where the page hands them over: from send until the reply is complete, for
+  // those it sends itself (XHR) and for those a worker sends for it (from the message that asks the worker until
+  // the worker's answer, or the cancel). A worker's own requests cannot be watched from the page.
+  const flight = (w.__att.flight = { now: 0, most: 0, sent: 0, firstAt: NaN });
+  const isTrip = (url) => String(url).includes('/service_wise_trip_details?');
+  const began = () => {
+    flight.sent++;
+    flight.now++;
+    flight.most = Math.max(flight.most, flight.now);
+    if (Number.isNaN(flight.firstAt)) flight.firstAt = performance.now();
+  };
+  const open = XMLHttpRequest.prototype.open;
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    /** @type {any} */ (this).__trip = isTrip(url);
+    return open.call(this, method, url, .../** @type {[boolean, string?, string?]} */ (rest));
+  };
+  XMLHttpRequest.prototype.send = function (body) {
+    if (/** @type {any} */ (this).__trip) {
+      began();
+      // The reply is complete at DONE, which comes before the load event the app answers by sending the next.
+      let counted = true;
+      const done = () => {
+        if (!counted) return;
+        counted = false;
+        flight.now--;
+      };
+      this.addEventListener('readystatechange', () => {
+        if (this.readyState === XMLHttpRequest.DONE) done();
+      });
+      this.addEventListener('loadend', done);
+    }
+    return send.call(this, body);
+  };
+  const PageWorker = window.Worker;
+  window.Worker = class extends PageWorker {
+    /** @param {string | URL} url @param {WorkerOptions} [options] */
+    constructor(url, options) {
+      super(url, options);
+      /** @type {Set<unknown>} */
+      const asked = new Set();
+      // Added before the app's own listener, so the answer is counted before the app sends the next request.
+      this.addEventListener('message', (event) => {
+        if (asked.delete(event.data?.id)) flight.now--;
+      });
+      const post = this.postMessage.bind(this);
+      /** @param {any} message @param {any[]} rest */
+      this.postMessage = (message, ...rest) => {
+        if (typeof message?.url === 'string' && isTrip(message.url)) {
+          asked.add(message.id);
+          began();
+        } else if (message?.cancel === true && asked.delete(message.id)) flight.now--;
+        return post(message, ...rest);
+      };
+    }
+  };
   const painted = (key) => requestAnimationFrame(() => requestAnimationFrame(() => (w.__att[key] ??= performance.now())));
   new MutationObserver(() => {
     const att = w.__att;
@@ -97,22 +153,12 @@ async function newPage(browser, base) {
   }, DOMAIN);
   await context.addInitScript(instrument);
   const page = await context.newPage();
-  // Trip requests under way, from the browser's own account of the page's network, which includes its workers
-  // (the view sends them from one): from the request until its reply is complete, or it failed or was aborted.
-  const counted = { now: 0, most: 0, sent: 0, firstAt: NaN };
-  const isTrip = (request) => request.url().includes('/service_wise_trip_details?');
+  // Trip requests as the browser's network saw them, the page's workers included: each of them must have been
+  // counted under way in the page too, or the page's count misses a way they are sent.
+  const network = { sent: 0 };
   page.on('request', (request) => {
-    if (!isTrip(request)) return;
-    counted.sent++;
-    counted.now++;
-    counted.most = Math.max(counted.most, counted.now);
-    if (Number.isNaN(counted.firstAt)) counted.firstAt = Date.now();
+    if (request.url().includes('/service_wise_trip_details?')) network.sent++;
   });
-  const ended = (request) => {
-    if (isTrip(request)) counted.now--;
-  };
-  page.on('requestfinished', ended);
-  page.on('requestfailed', ended);
   // The dashboard is ready when its figures and its bus map's list of the day are in.
   const listIn = page.waitForResponse((r) => r.url().includes('/get_service_list?'), { timeout: 300_000 });
   await page.goto(`${base}/`);
@@ -120,7 +166,10 @@ async function newPage(browser, base) {
   await (await listIn).finished();
   await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 60_000 }).catch(() => undefined);
   await page.waitForTimeout(1500);
-  const flight = async () => ({ ...counted });
+  const flight = async () => ({
+    .../** @type {{ now: number; most: number; sent: number; firstAt: number }} */ (await page.evaluate(() => /** @type {any} */ (window).__att.flight)),
+    network: network.sent,
+  });
   return { context, page, flight };
 }
 
@@ -181,9 +230,9 @@ async function largeRun(browser, server, wholeDay) {
       const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/get_service_list?') && e.startTime >= tapAt);
       return entry ? entry.startTime : tapAt;
     }, rows.tapAt);
-    // The first trip request on the page's clock (the worker's requests are not in the page's own timeline).
+    // The first trip request (the worker's requests are not in the page's own timeline).
     const { firstAt } = await flight();
-    const ratingFrom = Number.isNaN(firstAt) ? 0 : firstAt - (await page.evaluate(() => performance.timeOrigin));
+    const ratingFrom = Number.isNaN(firstAt) ? 0 : firstAt;
     await page.waitForFunction(() => /** @type {any} */ (window).__att.doneAt !== undefined, undefined, { timeout: 1_800_000, polling: 1000 });
     const done = await att(page);
     const longest = (from, to) => Math.max(0, ...done.longTasks.filter((t) => t.start >= from && t.start <= to).map((t) => t.duration));
@@ -197,6 +246,7 @@ async function largeRun(browser, server, wholeDay) {
     out.longTaskList = after.map((t) => `${t.duration.toFixed(0)} ms at +${((t.start - done.tapAt) / 1000).toFixed(1)} s`).join(', ');
     const counted = await flight();
     out.sent = counted.sent;
+    out.network = counted.network;
     out.most = counted.most;
     out.heap = await heapNow(page);
   }
@@ -266,7 +316,7 @@ async function main() {
       console.log(`\n${LARGE} buses, one run rating the whole day (this takes minutes):`);
       const day = await largeRun(browser, large, true);
       console.log(
-        `  whole day ${seconds(day.wholeDay ?? NaN)} with ${day.sent} trip requests, at most ${day.most} at once; ` +
+        `  whole day ${seconds(day.wholeDay ?? NaN)} with ${day.sent} trip requests (${day.network} seen by the network), at most ${day.most} at once; ` +
           `JS heap ${((day.heapBefore ?? 0) / 1e6).toFixed(1)} MB on the dashboard before, ${((day.heap ?? 0) / 1e6).toFixed(1)} MB after (target < ${TARGETS.heapBytes / 1e6} MB); ` +
           `longest task from asking for the list to the day rated ${(day.longestTask ?? NaN).toFixed(0)} ms (target ≤ ${TARGETS.longTaskMs} ms: ` +
           `${(day.longestReading ?? NaN).toFixed(0)} ms while the list was read, ${(day.longestRating ?? NaN).toFixed(0)} ms after the first trip request); ` +
@@ -275,6 +325,7 @@ async function main() {
       if (!((day.heap ?? Infinity) < TARGETS.heapBytes)) misses.push('large fleet heap');
       if (!((day.longestTask ?? Infinity) <= TARGETS.longTaskMs)) misses.push('large fleet long task');
       if (!((day.most ?? Infinity) <= TARGETS.inFlight)) misses.push('large fleet requests under way');
+      if (day.network !== day.sent) misses.push('large fleet requests the page did not count');
     }
   } finally {
     await browser.close();
