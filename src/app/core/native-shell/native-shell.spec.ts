@@ -39,14 +39,17 @@ describe('NativeShell inside the native shell', () => {
   });
 
   it.each([
-    [false, true, false],
-    [true, false, false],
-    [true, true, true],
-  ])('native %s, its HTTP on the page %s: it carries the page requests %s', (native, patched, expected) => {
+    [false, 'fetch', false],
+    [true, 'nothing', false],
+    [true, 'fetch', true],
+    [true, 'XMLHttpRequest', true],
+  ])("native %s, %s replaced on the page: the shell carries the page's requests %s", (native, replaced, expected) => {
     (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => native, getPlatform: () => 'android' };
-    if (patched) (globalThis as { CapacitorWebFetch?: unknown }).CapacitorWebFetch = () => undefined;
+    // Functions of the engine's own stand for the browser's; a script's function for the shell's replacement.
+    vi.stubGlobal('fetch', replaced === 'fetch' ? () => undefined : Math.max);
+    vi.stubGlobal('XMLHttpRequest', { prototype: { open: replaced === 'XMLHttpRequest' ? () => undefined : Math.min } });
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
     expect(TestBed.inject(NativeShell).carriesPageRequests()).toBe(expected);
-    delete (globalThis as { CapacitorWebFetch?: unknown }).CapacitorWebFetch;
+    vi.unstubAllGlobals();
   });
 });

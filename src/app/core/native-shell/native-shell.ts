@@ -15,6 +15,11 @@ function nativeBridge(): CapacitorBridge | undefined {
   return (globalThis as { Capacitor?: CapacitorBridge }).Capacitor;
 }
 
+/** A function the browser itself provides, not one put in its place by a script. */
+function browserOwn(f: unknown): boolean {
+  return typeof f === 'function' && /\{\s*\[native code\]\s*\}\s*$/.test(Function.prototype.toString.call(f));
+}
+
 /** Where the app runs, as far as the message operations care. */
 export type PlatformClass = 'phone-or-web' | 'native-desktop' | 'other-native';
 
@@ -36,12 +41,13 @@ export class NativeShell {
   }
 
   /**
-   * Whether the shell carries the page's requests itself (its native HTTP switched on, which replaces the page's
-   * `fetch` and `XMLHttpRequest` and keeps the originals beside them). A worker's requests would bypass it.
+   * Whether the shell carries the page's requests itself: with its native HTTP switched on it replaces the page's
+   * `fetch` and `XMLHttpRequest` with its own, and a worker's requests, which keep the browser's, would bypass it.
    */
   carriesPageRequests(): boolean {
-    const page = globalThis as { CapacitorWebFetch?: unknown; CapacitorWebXMLHttpRequest?: unknown };
-    return this.isNative() && (page.CapacitorWebFetch !== undefined || page.CapacitorWebXMLHttpRequest !== undefined);
+    if (!this.isNative()) return false;
+    const page = globalThis as { fetch?: unknown; XMLHttpRequest?: { prototype?: { open?: unknown } } };
+    return !browserOwn(page.fetch) || !browserOwn(page.XMLHttpRequest?.prototype?.open);
   }
 
   platformClass(): PlatformClass {
