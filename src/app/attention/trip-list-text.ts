@@ -2,7 +2,7 @@ import { asList, asRecord } from '../core/api-factory/reply-readers';
 import { TripEntry, tripEntriesOf } from './trip-entry';
 
 /** Entries handed over at a time: small enough that taking one slice in is a short task even on a slow phone. */
-export const TRIP_SLICE = 2_000;
+export const TRIP_SLICE = 1_000;
 
 /** The kept entries of a service list reply's text; throws what `JSON.parse` throws for a text that is not JSON. */
 export function tripListOf(text: string): TripEntry[] {
