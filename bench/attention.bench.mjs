@@ -8,7 +8,10 @@
 //   main-thread task from the view's request for the day's list until the day is rated.
 //
 //   node bench/attention.bench.mjs [--dist <built app dir>] [--port <n>] [--small 5000] [--large 50000] [--runs 5] [--no-large-day]
-//                                  [--large-day-only]
+//                                  [--large-day-only] [--cpu-slowdown <n>]
+//
+// `--cpu-slowdown n` slows the page's main thread n times in the large day's run (as a slow phone's would be; the
+// page's workers run at full speed), to see which of its tasks grow first. The targets are for 1×.
 //
 // Targets: small first rows ≤ 3 s, whole day ≤ 30 s, second open ≤ 0.5 s with no more trip requests than trips
 // under way; large first rows ≤ 5 s, never more than 6 requests under way, heap < 150 MB, no task > 100 ms while
@@ -24,6 +27,7 @@ const RUNS = Number(option('runs', '5'));
 const LARGE_DAY = !flag('no-large-day');
 /** Only the run that rates the large fleet's whole day (its heap, requests under way and long tasks). */
 const LARGE_DAY_ONLY = flag('large-day-only');
+const CPU_SLOWDOWN = Number(option('cpu-slowdown', '1'));
 const DOMAIN = 'metrolink';
 
 const TARGETS = {
@@ -219,6 +223,7 @@ async function smallRun(browser, server) {
 async function largeRun(browser, server, wholeDay) {
   const { context, page, flight } = await newPage(browser, server.base);
   const heapBefore = wholeDay ? await heapNow(page) : undefined;
+  if (wholeDay && CPU_SLOWDOWN > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await tap(page);
   await page.waitForFunction(() => /** @type {any} */ (window).__att.rowsAt !== undefined, undefined, { timeout: 120_000, polling: 100 });
   const rows = await att(page);
@@ -313,7 +318,7 @@ async function main() {
     }
 
     if (LARGE_DAY || LARGE_DAY_ONLY) {
-      console.log(`\n${LARGE} buses, one run rating the whole day (this takes minutes):`);
+      console.log(`\n${LARGE} buses, one run rating the whole day (this takes minutes)${CPU_SLOWDOWN > 1 ? `, the page's main thread slowed ${CPU_SLOWDOWN}×` : ''}:`);
       const day = await largeRun(browser, large, true);
       console.log(
         `  whole day ${seconds(day.wholeDay ?? NaN)} with ${day.sent} trip requests (${day.network} seen by the network), at most ${day.most} at once; ` +
@@ -325,7 +330,9 @@ async function main() {
       if (!((day.heap ?? Infinity) < TARGETS.heapBytes)) misses.push('large fleet heap');
       if (!((day.longestTask ?? Infinity) <= TARGETS.longTaskMs)) misses.push('large fleet long task');
       if (!((day.most ?? Infinity) <= TARGETS.inFlight)) misses.push('large fleet requests under way');
-      if (day.network !== day.sent) misses.push('large fleet requests the page did not count');
+      // More on the network than the page counted would be a way of sending them that the count misses (fewer can
+      // be: a reply the browser's cache had, or one cancelled before it left).
+      if (!((day.network ?? Infinity) <= (day.sent ?? 0))) misses.push('large fleet requests the page did not count');
     }
   } finally {
     await browser.close();
