@@ -10,8 +10,8 @@
 //   node bench/attention.bench.mjs [--dist <built app dir>] [--port <n>] [--small 5000] [--large 50000] [--runs 5] [--no-large-day]
 //                                  [--large-day-only] [--cpu-slowdown <n>]
 //
-// `--cpu-slowdown n` slows the page's main thread n times in the large day's run (as a slow phone's would be; the
-// page's workers run at full speed), to see which of its tasks grow first. The targets are for 1×.
+// `--cpu-slowdown n` slows the page n times in the large day's run (the browser's CPU throttling, as for a slow
+// phone), to see which of its main thread's tasks grow first. The targets are for 1×.
 //
 // Targets: small first rows ≤ 3 s, whole day ≤ 30 s, second open ≤ 0.5 s with no more trip requests than trips
 // under way; large first rows ≤ 5 s, never more than 6 requests under way, heap < 150 MB, no task > 100 ms while
