@@ -63,11 +63,19 @@ export class BusMapFleet {
     return this.inTurn(async () => {
       const worker = this.client();
       if (!live) await worker.select(status);
-      const result = await worker.load(body, this.now(), live, this.options.clusterThreshold);
-      if (!result.listed && live) return result;
+      const loaded = worker.load(body, this.now(), live, this.options.clusterThreshold);
+      // A live reload keeps the view, so the view is asked for at once: the worker answers it straight after the
+      // load, before the collection of the reply's garbage that often follows, and without a second round trip.
+      const drawn = live ? this.layer?.refresh() : undefined;
+      drawn?.catch(() => undefined);
+      const result = await loaded;
+      if (!result.listed && live) {
+        await drawn;
+        return result;
+      }
       this.shown = result.shown;
       this.options.counted(result.counts);
-      if (live) await this.layer?.refresh();
+      if (live) await drawn;
       else await this.centreOnLast(result.shown);
       await this.refreshWindows();
       return result;

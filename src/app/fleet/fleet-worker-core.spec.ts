@@ -213,9 +213,13 @@ describe('the fleet worker reading a blob of the reply', () => {
   });
 });
 
-describe('reading service lists one after another', () => {
+describe.each([
+  ['by script', null],
+  ['in a WebAssembly memory', undefined],
+])('reading service lists one after another, compared %s', (_how, memory) => {
+  const newReader = () => (memory === null ? new ServiceListReader(null) : new ServiceListReader());
   it('reads only the records whose text changed, and gives what JSON.parse gives', () => {
-    const reader = new ServiceListReader();
+    const reader = newReader();
     const first = [trip('KA01', 12.1, 'Moving'), trip('KA02', 12.2, 'Idle'), trip('KA03', 12.3, 'Batt')];
     expect(reader.read(reply(first))).toEqual({ listed: true, list: first, reused: 0 });
     const second = [{ ...first[0], coordinates: [12.15, 77.5] }, first[1], first[2], trip('KA04', 12.4, 'Idle')];
@@ -239,7 +243,7 @@ describe('reading service lists one after another', () => {
     // Letters of two and three bytes shift every later record by other than a word.
     ['a name beyond ASCII', [{ ...LIST[0], driver: 'Rāvi Kumār ₹' }, LIST[1], LIST[2], LIST[3], LIST[4]], 4, [0]],
   ])('after %s, reads only what changed and gives what JSON.parse gives', (_case, next, reused, changed) => {
-    const reader = new ServiceListReader();
+    const reader = newReader();
     reader.read(reply(LIST));
     const read = reader.read(reply(next));
     expect(read.list).toEqual(next);
@@ -256,7 +260,7 @@ describe('reading service lists one after another', () => {
     ['escaped quotes and braces', { driver: 'say "},{" twice \\ }]}' }],
     ['a nested list of records', { driver: [{ a: 1 }, { b: 2 }, { c: 3 }] as unknown as string }],
   ])('reads a list with %s exactly as JSON.parse does', (_case, extra) => {
-    const reader = new ServiceListReader();
+    const reader = newReader();
     const list = [trip('KA01', 12.1, 'Moving'), trip('KA02', 12.2, 'Idle', undefined, undefined, extra), trip('KA03', 12.3, 'Batt')];
     expect(reader.read(reply(list)).list).toEqual(list);
     const next = [list[0], { ...list[1], status: 'Moving' }, list[2], list[1]];
@@ -264,8 +268,23 @@ describe('reading service lists one after another', () => {
     expect(reader.read(reply(list)).list).toEqual(list);
   });
 
+  it('is not misled by records parted with spaces as well as a separator inside a text', () => {
+    // Cut at separators, the first reply gives as many pieces as records, but not the records' own pieces.
+    const first = '{"code":200,"data":[{"k":"A","s":"p},{q"},{"k":"B"}, {"k":"C"}]}';
+    const reader = newReader();
+    expect(reader.read(first).list).toEqual(JSON.parse(first).data);
+    // The second leaves out one of those pieces: it is not JSON, whatever the pieces seem to say.
+    expect(() => reader.read('{"code":200,"data":[{"k":"A","s":"p},{"k":"B"}, {"k":"C"}]}')).toThrow(SyntaxError);
+    // Records changed together with spaces beside braces in a text are read one by one.
+    const spaced = [trip('KA01', 12.1, 'Moving', undefined, undefined, { driver: 'Ravi } , { Kumar' }), trip('KA02', 12.2, 'Idle')];
+    const fresh = newReader();
+    fresh.read(reply(spaced));
+    const next = [{ ...spaced[0], status: 'Idle' }, { ...spaced[1], status: 'Batt' }];
+    expect(fresh.read(reply(next)).list).toEqual(next);
+  });
+
   it('reads replies laid out otherwise whole', () => {
-    const reader = new ServiceListReader();
+    const reader = newReader();
     const list = [trip('KA01', 12.1, 'Moving'), trip('KA02', 12.2, 'Idle')];
     reader.read(reply(list));
     const spaced = JSON.stringify({ code: 200, data: list }, null, 2);

@@ -1,25 +1,47 @@
+import { Placed, ReplyMemory } from './reply-memory';
+
 /** Typed arrays keep the byte order of the device: little-endian on every phone, but not everywhere. */
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /**
- * A reply's UTF-8 bytes, with the same bytes seen four at a time, so long stretches of two replies are compared a
- * word per step rather than a byte per step.
+ * A reply's UTF-8 bytes. Two replies held in one `ReplyMemory` are compared there; otherwise the same bytes are
+ * seen four at a time, so long stretches of two replies are compared a word per step rather than a byte per step.
  */
 export class ReplyBytes {
-  readonly words: Int32Array;
+  private view: Uint8Array;
+  private wordView: Int32Array | undefined;
 
-  constructor(readonly bytes: Uint8Array) {
+  constructor(
+    bytes: Uint8Array,
+    private readonly memory?: ReplyMemory,
+    readonly placed?: Placed,
+  ) {
     // Words need a start on a multiple of four; a copy gives one to bytes that begin elsewhere.
-    if (bytes.byteOffset % 4 !== 0) this.bytes = bytes = bytes.slice();
-    this.words = new Int32Array(bytes.buffer, bytes.byteOffset, bytes.length >> 2);
+    this.view = !memory && bytes.byteOffset % 4 !== 0 ? bytes.slice() : bytes;
+  }
+
+  /** The bytes copied into the memory, beside those of `keep` (the reply they will be compared with). */
+  static inMemory(memory: ReplyMemory, bytes: Uint8Array, keep?: ReplyBytes): ReplyBytes {
+    const placed = memory.place(bytes, keep?.memory === memory ? keep.placed : undefined);
+    return new ReplyBytes(memory.view(placed), memory, placed);
+  }
+
+  get bytes(): Uint8Array {
+    // A memory that grew has left the old view empty.
+    if (this.memory && this.placed && this.view.length !== this.placed.length) this.view = this.memory.view(this.placed);
+    return this.view;
   }
 
   get length(): number {
-    return this.bytes.length;
+    return this.placed?.length ?? this.view.length;
   }
 
   /** Whether `length` bytes from `at` are those of `other` from `otherAt` (both within their replies). */
   same(at: number, other: ReplyBytes, otherAt: number, length: number): boolean {
+    if (this.memory && this.placed && other.placed && this.memory === other.memory) {
+      if (at < 0 || otherAt < 0 || at + length > this.placed.length || otherAt + length > other.placed.length) return false;
+      return this.memory.same(this.placed.at + at, other.placed.at + otherAt, length);
+    }
     const a = this.bytes;
     const b = other.bytes;
     const end = at + length;
@@ -28,8 +50,8 @@ export class ReplyBytes {
     // Bytes one by one up to a word of this reply.
     while (i < end && (i & 3) !== 0) if (a[i++] !== b[k++]) return false;
     if (i >= end) return true;
-    const aw = this.words;
-    const bw = other.words;
+    const aw = this.words();
+    const bw = other.words();
     let w = i >> 2;
     let v = k >> 2;
     const shift = k & 3;
@@ -50,13 +72,12 @@ export class ReplyBytes {
     return true;
   }
 
-  /** Where the three bytes of `pattern` next stand from `from`, or -1. */
-  find(pattern: readonly [number, number, number], from: number, to = this.bytes.length): number {
-    const bytes = this.bytes;
-    const [first, second, third] = pattern;
-    for (let i = bytes.indexOf(first, from); i >= 0 && i + 2 < to; i = bytes.indexOf(first, i + 1)) {
-      if (bytes[i + 1] === second && bytes[i + 2] === third) return i;
-    }
-    return -1;
+  /** The bytes four at a time; bytes in a memory may start anywhere, so they are copied to a start that allows it. */
+  private words(): Int32Array {
+    let bytes = this.bytes;
+    if (this.wordView?.buffer === bytes.buffer) return this.wordView;
+    if (bytes.byteOffset % 4 !== 0) this.view = bytes = bytes.slice();
+    this.wordView = new Int32Array(bytes.buffer, bytes.byteOffset, bytes.length >> 2);
+    return this.wordView;
   }
 }

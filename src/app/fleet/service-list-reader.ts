@@ -1,5 +1,6 @@
 import { asRecord } from '../core/api-factory/reply-readers';
 import { ReplyBytes } from './reply-bytes';
+import { ReplyMemory } from './reply-memory';
 
 /** A service list reply as read: its `data` list (empty when the reply holds none) and whether it held one. */
 export interface ReadServiceList {
@@ -47,9 +48,13 @@ export class ServiceListReader {
   private lengths: Int32Array = new Int32Array(0);
   private records: unknown[] = [];
 
+  /** @param memory where two replies are compared at the machine's speed; without one (null), a script compare serves */
+  constructor(private readonly memory: ReplyMemory | null = ReplyMemory.create() ?? null) {}
+
   /** Throws what `JSON.parse` throws for a reply that is not JSON. */
   read(body: string | Uint8Array): ReadServiceList {
-    const bytes = new ReplyBytes(typeof body === 'string' ? encoder.encode(body) : body);
+    const raw = typeof body === 'string' ? encoder.encode(body) : body;
+    const bytes = this.memory ? ReplyBytes.inMemory(this.memory, raw, this.last) : new ReplyBytes(raw);
     return (this.last ? this.readChanged(bytes, this.last) : undefined) ?? this.readWhole(bytes);
   }
 
@@ -61,9 +66,15 @@ export class ServiceListReader {
       return { listed: false, list: [], reused: 0, changed: undefined };
     }
     const frame = data.length ? listFrame(bytes) : undefined;
-    const cuts = frame ? cutRecords(bytes, frame) : undefined;
+    const cuts = frame ? cutRecords(bytes.bytes, frame) : undefined;
     // Only a cut that gives exactly the records of the list can be trusted for the next reply.
-    if (cuts && cuts.starts.length === data.length && data.every((record) => asRecord(record) !== undefined)) {
+    if (
+      frame &&
+      cuts &&
+      cuts.starts.length === data.length &&
+      !cuts.spaced &&
+      data.every((record) => asRecord(record) !== undefined)
+    ) {
       this.last = bytes;
       this.starts = cuts.starts;
       this.lengths = cuts.lengths;
@@ -95,6 +106,8 @@ export class ServiceListReader {
     const changed: number[] = [];
     /** The records to read: their place in the list and their bytes. */
     const fresh: { index: number; start: number; length: number }[] = [];
+    /** Whether a brace beside white space was passed in the records read. */
+    const seen = { spaced: false };
     let inPlace = true;
     let reused = 0;
     // The previous reply's next record not yet matched.
@@ -114,7 +127,7 @@ export class ServiceListReader {
         j += 2;
         reused++;
       } else {
-        const separator = bytes.find(SEPARATOR, at, end);
+        const separator = nextSeparator(bytes.bytes, at, end, seen);
         length = (separator < 0 ? end : separator) - at;
         list.push(undefined);
         fresh.push({ index: i, start: at, length });
@@ -134,7 +147,7 @@ export class ServiceListReader {
       at += SEPARATOR.length;
     }
     if (list.length !== count) inPlace = false;
-    if (!readInto(list, bytes, fresh)) return undefined;
+    if (!readInto(list, bytes, fresh, seen.spaced)) return undefined;
     this.last = bytes;
     this.starts = Int32Array.from(starts);
     this.lengths = Int32Array.from(lengths);
@@ -158,10 +171,17 @@ function endsRecord(bytes: ReplyBytes, at: number, end: number): boolean {
 }
 
 /**
- * Reads the records whose bytes changed into their places in the list: decoded together in one go, then each
- * parsed on its own, so a cut inside a string fails as a record. False where one is not a record.
+ * Reads the records whose bytes changed into their places in the list: decoded together and parsed as one list. No
+ * piece holds the separator, so the list has exactly one record per piece unless a cut fell inside a string (fewer
+ * records) or a piece holds a boundary of its own, which needs white space beside a brace: such pieces are parsed one
+ * by one. False where a piece is not a record.
  */
-function readInto(list: unknown[], bytes: ReplyBytes, fresh: readonly { index: number; start: number; length: number }[]): boolean {
+function readInto(
+  list: unknown[],
+  bytes: ReplyBytes,
+  fresh: readonly { index: number; start: number; length: number }[],
+  spaced: boolean,
+): boolean {
   if (!fresh.length) return true;
   let size = (fresh.length - 1) * SEPARATOR.length;
   for (const piece of fresh) size += piece.length;
@@ -175,20 +195,39 @@ function readInto(list: unknown[], bytes: ReplyBytes, fresh: readonly { index: n
     joined.set(bytes.bytes.subarray(piece.start, piece.start + piece.length), at);
     at += piece.length;
   });
-  // No piece holds the separator, so the joined text falls apart into exactly the pieces.
-  const texts = decoder.decode(joined).split(SEPARATOR_TEXT);
-  if (texts.length !== fresh.length) return false;
-  for (let n = 0; n < fresh.length; n++) {
+  const text = decoder.decode(joined);
+  const records = spaced ? recordsOneByOne(text, fresh.length) : recordsTogether(text, fresh.length);
+  if (!records) return false;
+  for (let n = 0; n < fresh.length; n++) list[(fresh[n] as { index: number }).index] = records[n];
+  return true;
+}
+
+function recordsTogether(text: string, count: number): unknown[] | undefined {
+  let records: unknown;
+  try {
+    records = JSON.parse(`[{${text}}]`);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(records) || records.length !== count) return undefined;
+  return records.every((record) => asRecord(record) !== undefined) ? records : undefined;
+}
+
+function recordsOneByOne(text: string, count: number): unknown[] | undefined {
+  const texts = text.split(SEPARATOR_TEXT);
+  if (texts.length !== count) return undefined;
+  const records: unknown[] = [];
+  for (const piece of texts) {
     let record: unknown;
     try {
-      record = JSON.parse(`{${texts[n] as string}}`);
+      record = JSON.parse(`{${piece}}`);
     } catch {
-      return false;
+      return undefined;
     }
-    if (!asRecord(record)) return false;
-    list[(fresh[n] as { index: number }).index] = record;
+    if (!asRecord(record)) return undefined;
+    records.push(record);
   }
-  return true;
+  return records;
 }
 
 /**
@@ -216,19 +255,42 @@ function listFrame(bytes: ReplyBytes): ListFrame | undefined {
   return { first, end };
 }
 
-/** Each record's first byte and length, cut at every separator of the list. */
-function cutRecords(bytes: ReplyBytes, { first, end }: ListFrame): { starts: Int32Array; lengths: Int32Array } {
+/**
+ * Each record's first byte and length, cut at every separator of the list, and whether a brace stood beside white
+ * space (then the cut cannot be trusted to give the records' own pieces, even when it gives as many).
+ */
+function cutRecords(bytes: Uint8Array, { first, end }: ListFrame): { starts: Int32Array; lengths: Int32Array; spaced: boolean } {
   const starts: number[] = [];
   const lengths: number[] = [];
+  const seen = { spaced: false };
   for (let at = first; ; ) {
-    const separator = bytes.find(SEPARATOR, at, end);
+    const separator = nextSeparator(bytes, at, end, seen);
     const stop = separator < 0 ? end : separator;
     starts.push(at);
     lengths.push(stop - at);
     if (separator < 0) break;
     at = separator + SEPARATOR.length;
   }
-  return { starts: Int32Array.from(starts), lengths: Int32Array.from(lengths) };
+  return { starts: Int32Array.from(starts), lengths: Int32Array.from(lengths), spaced: seen.spaced };
+}
+
+/**
+ * Where the next separator stands from `from` (its first byte before `to`), or -1. Every closing brace on the way is
+ * looked at, so it notes at no extra cost a brace followed by white space, or by a comma and white space: only there
+ * can two records be parted by more than the separator.
+ */
+function nextSeparator(bytes: Uint8Array, from: number, to: number, seen: { spaced: boolean }): number {
+  for (let i = bytes.indexOf(0x7d, from); i >= 0 && i + 2 < to; i = bytes.indexOf(0x7d, i + 1)) {
+    const next = bytes[i + 1] as number;
+    if (next === 0x2c) {
+      const after = bytes[i + 2] as number;
+      if (after === 0x7b) return i;
+      if (isJsonSpace(after)) seen.spaced = true;
+    } else if (isJsonSpace(next)) {
+      seen.spaced = true;
+    }
+  }
+  return -1;
 }
 
 function indexOfBytes(bytes: Uint8Array, pattern: Uint8Array): number {

@@ -1,0 +1,110 @@
+/**
+ * A compare of two stretches of memory, eight bytes per step (unaligned loads are allowed), then byte by byte:
+ * `same(a, b, n)` answers 1 when the n bytes at a and at b are equal. Assembled by hand; the text form:
+ *
+ *   (func (export "same") (param $a i32) (param $b i32) (param $n i32) (result i32) (local $end i32)
+ *     (local.set $end (i32.add (local.get $a) (i32.and (local.get $n) (i32.const -8))))
+ *     (block $differ
+ *       (block $words
+ *         (loop $word
+ *           (br_if $words (i32.ge_u (local.get $a) (local.get $end)))
+ *           (br_if $differ (i64.ne (i64.load (local.get $a)) (i64.load (local.get $b))))
+ *           (local.set $a (i32.add (local.get $a) (i32.const 8)))
+ *           (local.set $b (i32.add (local.get $b) (i32.const 8)))
+ *           (br $word)))
+ *       (local.set $end (i32.add (local.get $a) (i32.and (local.get $n) (i32.const 7))))
+ *       (loop $byte
+ *         (if (i32.ge_u (local.get $a) (local.get $end)) (then (return (i32.const 1))))
+ *         (br_if $differ (i32.ne (i32.load8_u (local.get $a)) (i32.load8_u (local.get $b))))
+ *         (local.set $a (i32.add (local.get $a) (i32.const 1)))
+ *         (local.set $b (i32.add (local.get $b) (i32.const 1)))
+ *         (br $byte)))
+ *     (i32.const 0))
+ *   (memory (export "m") 1)
+ */
+// prettier-ignore
+const MODULE = new Uint8Array([
+  0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00,
+  // types: (i32, i32, i32) -> i32
+  0x01, 0x08, 0x01, 0x60, 0x03, 0x7f, 0x7f, 0x7f, 0x01, 0x7f,
+  // functions: one of type 0
+  0x03, 0x02, 0x01, 0x00,
+  // memory: one, at least one page
+  0x05, 0x03, 0x01, 0x00, 0x01,
+  // exports: "m" the memory, "same" the function
+  0x07, 0x0c, 0x02, 0x01, 0x6d, 0x02, 0x00, 0x04, 0x73, 0x61, 0x6d, 0x65, 0x00, 0x00,
+  // code
+  0x0a, 0x74, 0x01, 0x72, 0x01, 0x01, 0x7f,
+  0x20, 0x00, 0x20, 0x02, 0x41, 0x78, 0x71, 0x6a, 0x21, 0x03,
+  0x02, 0x40, 0x02, 0x40, 0x03, 0x40,
+  0x20, 0x00, 0x20, 0x03, 0x4f, 0x0d, 0x01,
+  0x20, 0x00, 0x29, 0x03, 0x00, 0x20, 0x01, 0x29, 0x03, 0x00, 0x52, 0x0d, 0x02,
+  0x20, 0x00, 0x41, 0x08, 0x6a, 0x21, 0x00,
+  0x20, 0x01, 0x41, 0x08, 0x6a, 0x21, 0x01,
+  0x0c, 0x00, 0x0b, 0x0b,
+  0x20, 0x00, 0x20, 0x02, 0x41, 0x07, 0x71, 0x6a, 0x21, 0x03,
+  0x03, 0x40,
+  0x20, 0x00, 0x20, 0x03, 0x4f, 0x04, 0x40, 0x41, 0x01, 0x0f, 0x0b,
+  0x20, 0x00, 0x2d, 0x00, 0x00, 0x20, 0x01, 0x2d, 0x00, 0x00, 0x47, 0x0d, 0x01,
+  0x20, 0x00, 0x41, 0x01, 0x6a, 0x21, 0x00,
+  0x20, 0x01, 0x41, 0x01, 0x6a, 0x21, 0x01,
+  0x0c, 0x00, 0x0b, 0x0b,
+  0x41, 0x00, 0x0b,
+]);
+
+const PAGE = 65_536;
+
+/** Where a reply lies in the memory. */
+export interface Placed {
+  at: number;
+  length: number;
+}
+
+/**
+ * Two replies side by side in one WebAssembly memory, so that comparing them runs at the speed of the machine's
+ * own compare rather than a word per step of script. A new reply is copied in beside the one kept; the memory grows
+ * to the largest two replies met.
+ */
+export class ReplyMemory {
+  private constructor(
+    private readonly memory: WebAssembly.Memory,
+    private readonly compare: (a: number, b: number, n: number) => number,
+  ) {}
+
+  /** Undefined where WebAssembly is missing or refused (a page policy may forbid it): the script compare serves. */
+  static create(): ReplyMemory | undefined {
+    try {
+      if (typeof WebAssembly !== 'object') return undefined;
+      const instance = new WebAssembly.Instance(new WebAssembly.Module(MODULE));
+      const { m, same } = instance.exports as { m: WebAssembly.Memory; same: (a: number, b: number, n: number) => number };
+      return new ReplyMemory(m, same);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Copies the bytes in where they do not cover `keep`, and answers where they lie. */
+  place(bytes: Uint8Array, keep: Placed | undefined): Placed {
+    const length = bytes.length;
+    const at = !keep || length <= keep.at ? 0 : align(keep.at + keep.length);
+    const needed = at + length;
+    const size = this.memory.buffer.byteLength;
+    if (needed > size) this.memory.grow(Math.ceil((needed - size) / PAGE));
+    new Uint8Array(this.memory.buffer, at, length).set(bytes);
+    return { at, length };
+  }
+
+  /** The bytes of a placed reply; a view made before the memory grew is empty, so ask again after a `place`. */
+  view({ at, length }: Placed): Uint8Array {
+    return new Uint8Array(this.memory.buffer, at, length);
+  }
+
+  /** Whether the `length` bytes at `a` are those at `b`. */
+  same(a: number, b: number, length: number): boolean {
+    return this.compare(a, b, length) === 1;
+  }
+}
+
+function align(at: number): number {
+  return (at + 7) & ~7;
+}
