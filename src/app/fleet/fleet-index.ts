@@ -88,11 +88,11 @@ export class FleetIndex {
   };
 
   /**
-   * Takes a service list reply (its UTF-8 bytes or its text). A live reload whose reply holds no list keeps everything as it was; a
+   * Takes a service list reply (its UTF-8 bytes, which become the index's, or its text). A live reload whose reply holds no list keeps everything as it was; a
    * load treats it as an empty list. Throws what `JSON.parse` throws for a reply that is not JSON.
    */
   load(body: string | ArrayBuffer, now: number, live: boolean, threshold: number): LoadResult {
-    const read = this.reader.read(typeof body === 'string' ? body : new Uint8Array(body));
+    const read = this.reader.read(typeof body === 'string' ? body : new Uint8Array(body), true);
     if (!read.listed && live) {
       return { listed: false, trips: 0, counts: this.counts, changes: noChanges(), shown: this.shown() };
     }
@@ -217,7 +217,9 @@ export class FleetIndex {
   records(keys: readonly string[]): (BusRecord | null)[] {
     return keys.map((key) => {
       const bus = this.buses.get(key);
-      return bus ? { key, lat: bus.lat, lng: bus.lng, record: bus.record } : null;
+      if (!bus) return null;
+      // The index keeps only what it reads of a record; the card shows all of it.
+      return { key, lat: bus.lat, lng: bus.lng, record: asRecord(this.reader.fullRecord(bus.record)) ?? bus.record };
     });
   }
 

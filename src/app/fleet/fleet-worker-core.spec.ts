@@ -1,7 +1,7 @@
 import { FleetWorkerCore } from './fleet-worker-core';
 import { FleetMessage, FleetReplies, FleetRequest, LoadResult } from './fleet-protocol';
 import { FleetWorkerClient, FleetWorkerError, inThread } from './fleet-worker-client';
-import { ServiceListReader } from './service-list-reader';
+import { ReadServiceList, ServiceListReader } from './service-list-reader';
 import { BusViewChanges, BusViewPin } from '../map/map-view';
 
 // The phone's clock: 26/12/2026 at 10:00 AM.
@@ -26,7 +26,7 @@ const FLEET: Trip[] = [
   // KA01 ran an early trip and is now on its second: one bus, at the second trip's position and status.
   trip('KA01', 12.1, 'Stopped', '26/12/2026 at 06:00 AM', '26/12/2026 at 07:00 AM'),
   trip('KA01', 12.2, 'Moving', '26/12/2026 at 09:30 AM'),
-  trip('KA02', 12.3, 'Idle'),
+  trip('KA02', 12.3, 'Idle', undefined, undefined, { driver: 'Ravi Kumar 98450 12345' }),
   trip('KA03', 12.4, 'Batt'),
   // No usable position: counted, never drawn.
   { ...trip('KA04', 0, 'Disconnected'), coordinates: 'nowhere' },
@@ -218,17 +218,32 @@ describe.each([
   ['in a WebAssembly memory', undefined],
 ])('reading service lists one after another, compared %s', (_how, memory) => {
   const newReader = () => (memory === null ? new ServiceListReader(null) : new ServiceListReader());
+  /** The records a read answered, each whole as the card is given it. */
+  const whole = (reader: ServiceListReader, read: ReadServiceList) => read.list.map((record) => reader.fullRecord(record));
   it('reads only the records whose text changed, and gives what JSON.parse gives', () => {
     const reader = newReader();
     const first = [trip('KA01', 12.1, 'Moving'), trip('KA02', 12.2, 'Idle'), trip('KA03', 12.3, 'Batt')];
-    expect(reader.read(reply(first))).toEqual({ listed: true, list: first, reused: 0 });
+    const firstRead = reader.read(reply(first));
+    expect(firstRead).toMatchObject({ listed: true, reused: 0 });
+    expect(whole(reader, firstRead)).toEqual(first);
     const second = [{ ...first[0], coordinates: [12.15, 77.5] }, first[1], first[2], trip('KA04', 12.4, 'Idle')];
     const read = reader.read(reply(second));
-    expect(read.list).toEqual(second);
+    expect(whole(reader, read)).toEqual(second);
     expect(read.reused).toBe(2);
     // Records in another order are read again, and still come out right.
     const shuffled = [second[3], second[0], second[2], second[1]];
-    expect(reader.read(reply(shuffled)).list).toEqual(shuffled);
+    expect(whole(reader, reader.read(reply(shuffled)))).toEqual(shuffled);
+  });
+
+  it('keeps only what the fleet reads of each record, and reads a record whole again when asked', () => {
+    const reader = newReader();
+    const list = [trip('KA01', 12.1, 'Moving', undefined, undefined, { driver: 'Ravi 98450 12345' }), trip('KA02', 12.2, 'Idle')];
+    const read = reader.read(reply(list));
+    expect(read.list[0]).not.toHaveProperty('driver');
+    expect(reader.fullRecord(read.list[0])).toEqual(list[0]);
+    const next = reader.read(reply([{ ...list[0], status: 'Idle' }, list[1]]));
+    expect(next.list[0]).toMatchObject({ status: 'Idle', vehicle_number: 'KA01' });
+    expect(reader.fullRecord(next.list[0])).toEqual({ ...list[0], status: 'Idle' });
   });
 
   const LIST = ['KA01', 'KA02', 'KA03', 'KA04', 'KA05'].map((plate, i) => trip(plate, 12 + i / 10, 'Moving'));
@@ -246,7 +261,7 @@ describe.each([
     const reader = newReader();
     reader.read(reply(LIST));
     const read = reader.read(reply(next));
-    expect(read.list).toEqual(next);
+    expect(whole(reader, read)).toEqual(next);
     expect(read.reused).toBe(reused);
     expect(read.changed).toEqual(changed);
     // The records taken over are the very objects read before.
@@ -262,17 +277,17 @@ describe.each([
   ])('reads a list with %s exactly as JSON.parse does', (_case, extra) => {
     const reader = newReader();
     const list = [trip('KA01', 12.1, 'Moving'), trip('KA02', 12.2, 'Idle', undefined, undefined, extra), trip('KA03', 12.3, 'Batt')];
-    expect(reader.read(reply(list)).list).toEqual(list);
+    expect(whole(reader, reader.read(reply(list)))).toEqual(list);
     const next = [list[0], { ...list[1], status: 'Moving' }, list[2], list[1]];
-    expect(reader.read(reply(next)).list).toEqual(next);
-    expect(reader.read(reply(list)).list).toEqual(list);
+    expect(whole(reader, reader.read(reply(next)))).toEqual(next);
+    expect(whole(reader, reader.read(reply(list)))).toEqual(list);
   });
 
   it('is not misled by records parted with spaces as well as a separator inside a text', () => {
     // Cut at separators, the first reply gives as many pieces as records, but not the records' own pieces.
     const first = '{"code":200,"data":[{"k":"A","s":"p},{q"},{"k":"B"}, {"k":"C"}]}';
     const reader = newReader();
-    expect(reader.read(first).list).toEqual(JSON.parse(first).data);
+    expect(whole(reader, reader.read(first))).toEqual(JSON.parse(first).data);
     // The second leaves out one of those pieces: it is not JSON, whatever the pieces seem to say.
     expect(() => reader.read('{"code":200,"data":[{"k":"A","s":"p},{"k":"B"}, {"k":"C"}]}')).toThrow(SyntaxError);
     // Records changed together with spaces beside braces in a text are read one by one.
@@ -280,7 +295,7 @@ describe.each([
     const fresh = newReader();
     fresh.read(reply(spaced));
     const next = [{ ...spaced[0], status: 'Idle' }, { ...spaced[1], status: 'Batt' }];
-    expect(fresh.read(reply(next)).list).toEqual(next);
+    expect(whole(fresh, fresh.read(reply(next)))).toEqual(next);
   });
 
   it('reads replies laid out otherwise whole', () => {
@@ -288,10 +303,46 @@ describe.each([
     const list = [trip('KA01', 12.1, 'Moving'), trip('KA02', 12.2, 'Idle')];
     reader.read(reply(list));
     const spaced = JSON.stringify({ code: 200, data: list }, null, 2);
-    expect(reader.read(spaced)).toEqual({ listed: true, list, reused: 0 });
+    const spacedRead = reader.read(spaced);
+    expect(spacedRead).toMatchObject({ listed: true, reused: 0 });
+    expect(whole(reader, spacedRead)).toEqual(list);
     const dataFirst = JSON.stringify({ data: [list[1]], code: 200 });
-    expect(reader.read(dataFirst).list).toEqual([list[1]]);
+    expect(whole(reader, reader.read(dataFirst))).toEqual([list[1]]);
     expect(reader.read(JSON.stringify({ data: 'none' })).listed).toBe(false);
+  });
+});
+
+describe('a reply handed over to the reader', () => {
+  const proto = ArrayBuffer.prototype as { transfer?: (length: number) => ArrayBuffer };
+  const own = Object.getOwnPropertyDescriptor(proto, 'transfer');
+  beforeEach(() => {
+    // As the web view's own: the buffer is emptied, its memory freed.
+    proto.transfer = function (this: ArrayBuffer) {
+      structuredClone(this, { transfer: [this] });
+      return new ArrayBuffer(0);
+    };
+  });
+  afterEach(() => {
+    if (own) Object.defineProperty(proto, 'transfer', own);
+    else delete proto.transfer;
+  });
+
+  it('is let go once copied in, and the next reply is still compared with it', () => {
+    const reader = new ServiceListReader();
+    const first = [trip('KA01', 12.1, 'Moving'), trip('KA02', 12.2, 'Idle')];
+    const firstBytes = new Uint8Array(new TextEncoder().encode(reply(first)));
+    expect(reader.read(firstBytes, true).list).toHaveLength(2);
+    expect(firstBytes.buffer.byteLength).toBe(0);
+    const second = [first[0], { ...first[1], status: 'Batt' }];
+    const read = reader.read(new TextEncoder().encode(reply(second)), true);
+    expect(read.changed).toEqual([1]);
+    expect(read.list.map((record) => reader.fullRecord(record))).toEqual(second);
+  });
+
+  it('is kept where the reader compares by script', () => {
+    const bytes = new Uint8Array(new TextEncoder().encode(reply([trip('KA01', 12.1, 'Moving')])));
+    new ServiceListReader(null).read(bytes, true);
+    expect(bytes.buffer.byteLength).toBeGreaterThan(0);
   });
 });
 

@@ -1,8 +1,13 @@
 import { asRecord } from '../core/api-factory/reply-readers';
 import { ReplyBytes } from './reply-bytes';
 import { ReplyMemory } from './reply-memory';
+import { keptFields, keptOf } from './kept-fields';
 
-/** A service list reply as read: its `data` list (empty when the reply holds none) and whether it held one. */
+/**
+ * A service list reply as read: its `data` list (empty when the reply holds none) and whether it held one. Where the
+ * reader can read a record again from the reply, the list holds only the fields the fleet worker reads of each
+ * record (`fullRecord` gives the rest).
+ */
 export interface ReadServiceList {
   listed: boolean;
   list: unknown[];
@@ -39,7 +44,7 @@ interface ListFrame {
  * previous reply's record at the same place (or the next one, or the same one again, so one record coming or going
  * does not make every later one be read again), and only the records whose bytes changed are decoded and parsed.
  * The first reply, and any reply that is not laid out as a compact list the reader can cut safely, is parsed whole;
- * whatever the reader does, the records it answers are those `JSON.parse` would give.
+ * whatever the reader does, the records it answers (whole, or their fields kept) are those `JSON.parse` would give.
  */
 export class ServiceListReader {
   /** The last reply, where each of its records lies in it, and the record read from each. */
@@ -51,11 +56,39 @@ export class ServiceListReader {
   /** @param memory where two replies are compared at the machine's speed; without one (null), a script compare serves */
   constructor(private readonly memory: ReplyMemory | null = ReplyMemory.create() ?? null) {}
 
-  /** Throws what `JSON.parse` throws for a reply that is not JSON. */
-  read(body: string | Uint8Array): ReadServiceList {
+  /**
+   * Throws what `JSON.parse` throws for a reply that is not JSON. Bytes `handedOver` are the reader's: once copied
+   * into its memory their buffer is let go at once, so a live reload leaves no reply-sized buffer for the collector
+   * (with 50,000 buses, 32 MB a reload, each one forcing a full collection).
+   */
+  read(body: string | Uint8Array, handedOver = false): ReadServiceList {
     const raw = typeof body === 'string' ? encoder.encode(body) : body;
-    const bytes = this.memory ? ReplyBytes.inMemory(this.memory, raw, this.last) : new ReplyBytes(raw);
+    const held = this.hold(raw);
+    const bytes = held ?? new ReplyBytes(raw);
+    if (held && handedOver) letGo(raw.buffer);
     return (this.last ? this.readChanged(bytes, this.last) : undefined) ?? this.readWhole(bytes);
+  }
+
+  /**
+   * The whole record of one the last read answered: records kept by their fields are read again from the reply.
+   * Anything else is answered as it is.
+   */
+  fullRecord(record: unknown): unknown {
+    const last = this.last;
+    const at = last ? this.records.indexOf(record) : -1;
+    if (!last || at < 0) return record;
+    const start = this.starts[at] as number;
+    return JSON.parse(`{${decoder.decode(last.bytes.subarray(start, start + (this.lengths[at] as number)))}}`);
+  }
+
+  /** The bytes copied into the memory; undefined without one, or where it cannot grow (then compared by script). */
+  private hold(raw: Uint8Array): ReplyBytes | undefined {
+    if (!this.memory) return undefined;
+    try {
+      return ReplyBytes.inMemory(this.memory, raw, this.last);
+    } catch {
+      return undefined;
+    }
   }
 
   private readWhole(bytes: ReplyBytes): ReadServiceList {
@@ -75,13 +108,14 @@ export class ServiceListReader {
       !cuts.spaced &&
       data.every((record) => asRecord(record) !== undefined)
     ) {
+      const list = data.map(keptOf);
       this.last = bytes;
       this.starts = cuts.starts;
       this.lengths = cuts.lengths;
-      this.records = data;
-    } else {
-      this.forget();
+      this.records = list;
+      return { listed: true, list, reused: 0, changed: undefined };
     }
+    this.forget();
     return { listed: true, list: data, reused: 0, changed: undefined };
   }
 
@@ -163,6 +197,11 @@ export class ServiceListReader {
   }
 }
 
+/** Frees a buffer's memory now rather than at the next collection, where the web view can (`transfer`). */
+function letGo(buffer: ArrayBufferLike): void {
+  (buffer as { transfer?: (length: number) => ArrayBuffer }).transfer?.(0);
+}
+
 /** A record ends here: at the end of the list, or where the next one begins. */
 function endsRecord(bytes: ReplyBytes, at: number, end: number): boolean {
   if (at === end) return true;
@@ -171,10 +210,11 @@ function endsRecord(bytes: ReplyBytes, at: number, end: number): boolean {
 }
 
 /**
- * Reads the records whose bytes changed into their places in the list: decoded together and parsed as one list. No
- * piece holds the separator, so the list has exactly one record per piece unless a cut fell inside a string (fewer
- * records) or a piece holds a boundary of its own, which needs white space beside a brace: such pieces are parsed one
- * by one. False where a piece is not a record.
+ * Reads the records whose bytes changed into their places in the list. A plain record gives its kept fields
+ * straight from its bytes; the others are decoded together and parsed as one list. No piece holds the separator,
+ * so that list has exactly one record per piece unless a cut fell inside a string (fewer records) or a piece holds a
+ * boundary of its own, which needs white space beside a brace: such pieces are parsed one by one. False where a
+ * piece is not a record.
  */
 function readInto(
   list: unknown[],
@@ -182,23 +222,30 @@ function readInto(
   fresh: readonly { index: number; start: number; length: number }[],
   spaced: boolean,
 ): boolean {
-  if (!fresh.length) return true;
-  let size = (fresh.length - 1) * SEPARATOR.length;
-  for (const piece of fresh) size += piece.length;
+  const b = bytes.bytes;
+  const rest: { index: number; start: number; length: number }[] = [];
+  for (const piece of fresh) {
+    const kept = keptFields(b, piece.start, piece.start + piece.length);
+    if (kept) list[piece.index] = kept;
+    else rest.push(piece);
+  }
+  if (!rest.length) return true;
+  let size = (rest.length - 1) * SEPARATOR.length;
+  for (const piece of rest) size += piece.length;
   const joined = new Uint8Array(size);
   let at = 0;
-  fresh.forEach((piece, n) => {
+  rest.forEach((piece, n) => {
     if (n > 0) {
       joined.set(SEPARATOR, at);
       at += SEPARATOR.length;
     }
-    joined.set(bytes.bytes.subarray(piece.start, piece.start + piece.length), at);
+    joined.set(b.subarray(piece.start, piece.start + piece.length), at);
     at += piece.length;
   });
   const text = decoder.decode(joined);
-  const records = spaced ? recordsOneByOne(text, fresh.length) : recordsTogether(text, fresh.length);
+  const records = spaced ? recordsOneByOne(text, rest.length) : recordsTogether(text, rest.length);
   if (!records) return false;
-  for (let n = 0; n < fresh.length; n++) list[(fresh[n] as { index: number }).index] = records[n];
+  for (let n = 0; n < rest.length; n++) list[(rest[n] as { index: number }).index] = keptOf(records[n]);
   return true;
 }
 
