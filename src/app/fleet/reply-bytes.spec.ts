@@ -60,7 +60,8 @@ describe('replies held in a WebAssembly memory', () => {
     expect(Array.from(small.bytes)).toEqual(Array.from(laidBytes(100, 0)));
     expect(small.same(0, big, 0, 100)).toBe(true);
     const next = ReplyBytes.inMemory(held, laidBytes(300_000, 0, 299_999), big);
-    expect(next.placed?.at).toBeGreaterThanOrEqual((big.placed?.at ?? 0) + 300_000);
+    const [was, now] = [big.placed, next.placed].map((p) => ({ start: p?.at ?? 0, end: (p?.at ?? 0) + (p?.length ?? 0) }));
+    expect(now!.end <= was!.start || now!.start >= was!.end).toBe(true);
     expect(big.same(0, next, 0, 300_000)).toBe(false);
     expect(big.same(0, next, 0, 299_999)).toBe(true);
   });

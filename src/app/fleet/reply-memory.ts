@@ -60,12 +60,18 @@ export interface Placed {
   length: number;
 }
 
+/** Room a slot leaves over its first reply, so a reply a little longer than the one before still fits. */
+const HEADROOM = 1.125;
+
 /**
  * Two replies side by side in one WebAssembly memory, so that comparing them runs at the speed of the machine's
- * own compare rather than a word per step of script. A new reply is copied in beside the one kept; the memory grows
- * to the largest two replies met.
+ * own compare rather than a word per step of script. The memory holds two slots a little larger than a reply: a
+ * new reply goes into the slot the reply kept does not use, so the memory grows only when a reply outgrows a slot.
  */
 export class ReplyMemory {
+  private slot = 0;
+  private placements = 0;
+
   private constructor(
     private readonly memory: WebAssembly.Memory,
     private readonly compare: (a: number, b: number, n: number) => number,
@@ -86,11 +92,26 @@ export class ReplyMemory {
   /** Copies the bytes in where they do not cover `keep`, and answers where they lie. */
   place(bytes: Uint8Array, keep: Placed | undefined): Placed {
     const length = bytes.length;
-    const at = !keep || length <= keep.at ? 0 : align(keep.at + keep.length);
-    const needed = at + length;
+    let grew = false;
+    if (length > this.slot) {
+      this.slot = align(Math.max(PAGE, Math.ceil(length * HEADROOM)));
+      grew = true;
+    }
+    const clear = (at: number) => !keep || at + length <= keep.at || at >= keep.at + keep.length;
+    const at = clear(0) ? 0 : clear(this.slot) ? this.slot : align(keep ? keep.at + keep.length : 0);
+    const needed = Math.max(at + length, 2 * this.slot);
     const size = this.memory.buffer.byteLength;
     if (needed > size) this.memory.grow(Math.ceil((needed - size) / PAGE));
     new Uint8Array(this.memory.buffer, at, length).set(bytes);
+    const placement = ++this.placements;
+    // The other slot's pages are new to the memory: touched now, while nothing waits, the next reply's copy does
+    // not wait for them. A slot is free once this reply is read, unless another was placed meanwhile.
+    if (grew && (at === 0 || at === this.slot) && typeof setTimeout === 'function') {
+      const other = at === 0 ? this.slot : 0;
+      setTimeout(() => {
+        if (placement === this.placements) touch(new Uint8Array(this.memory.buffer, other, this.slot));
+      });
+    }
     return { at, length };
   }
 
@@ -103,6 +124,11 @@ export class ReplyMemory {
   same(a: number, b: number, length: number): boolean {
     return this.compare(a, b, length) === 1;
   }
+}
+
+/** Writes one byte of each page of free memory, so the system has given it before it is needed. */
+function touch(free: Uint8Array): void {
+  for (let i = 0; i < free.length; i += 4096) free[i] = 0;
 }
 
 function align(at: number): number {
