@@ -37,6 +37,17 @@ describe('reading the kept fields of a record from its bytes', () => {
     expect(readKept(text.slice(1, -1))).toEqual(keptOf(JSON.parse(text)));
   });
 
+  it('reads a record wherever its bytes start, a short one too', () => {
+    for (const inner of ['"a":1', '"status":"Idle"', '"st":"\\"']) {
+      const expected = inner.includes('\\') ? undefined : keptOf(JSON.parse(`{${inner}}`));
+      for (let offset = 0; offset < 8; offset++) {
+        const bytes = new Uint8Array(offset + inner.length + 2);
+        bytes.set(encoder.encode(`{${inner}}`), offset);
+        expect(keptFields(bytes, offset + 1, offset + 1 + inner.length)).toEqual(expected);
+      }
+    }
+  });
+
   it.each([
     ['an escape in a text', '"status":"Id\\"le"'],
     ['an escape in a key', '"sta\\u0074us":"Idle"'],

@@ -63,15 +63,13 @@ export function keptFields(bytes: Uint8Array, start: number, end: number): KeptF
   const kept: KeptFields = { vehicle_number: undefined, service_id: undefined, status: undefined, coordinates: undefined, start_time: undefined, end_time: undefined };
   let i = start;
   if (i === end) return kept;
+  if (!plain(bytes, start, end)) return undefined;
   for (;;) {
     if (bytes[i] !== QUOTE) return undefined;
     const keyStart = ++i;
-    while (i < end && bytes[i] !== QUOTE) {
-      const c = bytes[i] as number;
-      if (c === BACKSLASH || c < 0x20 || c >= 0x80) return undefined;
-      i++;
-    }
-    if (i >= end) return undefined;
+    // No escapes: a text ends at the next quote.
+    i = bytes.indexOf(QUOTE, i);
+    if (i < 0 || i >= end) return undefined;
     const name = keptName(bytes, keyStart, i);
     i++;
     if (bytes[i++] !== COLON || i >= end) return undefined;
@@ -79,15 +77,9 @@ export function keptFields(bytes: Uint8Array, start: number, end: number): KeptF
     let value: unknown;
     if (c === QUOTE) {
       const textStart = ++i;
-      let ascii = true;
-      while (i < end && bytes[i] !== QUOTE) {
-        const d = bytes[i] as number;
-        if (d === BACKSLASH || d < 0x20) return undefined;
-        if (d >= 0x80) ascii = false;
-        i++;
-      }
-      if (i >= end) return undefined;
-      if (name) value = textOf(bytes, textStart, i, ascii);
+      i = bytes.indexOf(QUOTE, i);
+      if (i < 0 || i >= end) return undefined;
+      if (name) value = textOf(bytes, textStart, i, isAscii(bytes, textStart, i));
       i++;
     } else if (c === OPEN_LIST) {
       i++;
@@ -123,6 +115,36 @@ export function keptFields(bytes: Uint8Array, start: number, end: number): KeptF
     if (i === end) return kept;
     if (bytes[i++] !== COMMA || i >= end) return undefined;
   }
+}
+
+/**
+ * Whether the bytes hold no backslash and nothing below a space: then no text has an escape or a raw control
+ * character, and each text ends at its next quote. Four bytes per step, by the usual bit tricks (each finds only
+ * bytes that are truly there).
+ */
+function plain(bytes: Uint8Array, start: number, end: number): boolean {
+  const base = bytes.byteOffset;
+  let i = start;
+  while (i < end && ((base + i) & 3) !== 0) if (!plainByte(bytes[i] as number)) return false;
+  else i++;
+  if (i >= end) return true;
+  const words = new Int32Array(bytes.buffer, base + i, (end - i) >> 2);
+  for (let w = 0; w < words.length; w++) {
+    const x = words[w] as number;
+    const slashes = x ^ 0x5c5c5c5c;
+    if ((((x - 0x20202020) & ~x) | ((slashes - 0x01010101) & ~slashes)) & 0x80808080) return false;
+  }
+  for (i += words.length << 2; i < end; i++) if (!plainByte(bytes[i] as number)) return false;
+  return true;
+}
+
+function plainByte(c: number): boolean {
+  return c >= 0x20 && c !== BACKSLASH;
+}
+
+function isAscii(bytes: Uint8Array, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) if ((bytes[i] as number) >= 0x80) return false;
+  return true;
 }
 
 function keptName(bytes: Uint8Array, start: number, end: number): KeptName | undefined {
