@@ -32,10 +32,6 @@ export class ReplyBytes {
     return this.view;
   }
 
-  get length(): number {
-    return this.placed?.length ?? this.view.length;
-  }
-
   /** Whether `length` bytes from `at` are those of `other` from `otherAt` (both within their replies). */
   same(at: number, other: ReplyBytes, otherAt: number, length: number): boolean {
     if (this.memory && this.placed && other.placed && this.memory === other.memory) {
