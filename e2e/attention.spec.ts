@@ -69,6 +69,10 @@ test.describe('what needs attention', () => {
     await expect(page.locator('app-dash-board ion-segment-button.segment-button-checked')).toHaveText(/Bus track/);
     const card = page.locator('app-dash-board .leaflet-popup-content').last();
     await expect(card.locator('strong')).toHaveText(plate);
+    // The map's page is the one in view, not only the one chosen.
+    await expect
+      .poll(() => page.evaluate(() => { const p = document.querySelector<HTMLElement>('app-dash-board .pager'); return p ? Math.abs(p.scrollLeft - p.clientWidth) : -1; }))
+      .toBeLessThan(2);
     await expect(card.getByRole('button', { name: 'Track this trip' })).toBeVisible();
     await expect(card.getByRole('link', { name: /^Call / })).toHaveAttribute('href', /^tel:\+?\d{6,}$/);
     await page.screenshot({ path: 'test-results/attention-locate.png' });

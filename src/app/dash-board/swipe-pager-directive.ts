@@ -20,10 +20,16 @@ export class SwipePagerDirective {
   private readonly pager: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly destroyRef = inject(DestroyRef);
   private scrollSettleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A page asked for while the pager had no width (its screen still hidden as it enters): turned to once it has. */
+  private pending: number | undefined;
+  private widthWatch: ResizeObserver | undefined;
 
   constructor() {
     afterNextRender(() => this.watchPagerScroll());
-    this.destroyRef.onDestroy(() => clearTimeout(this.scrollSettleTimer));
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(this.scrollSettleTimer);
+      this.widthWatch?.disconnect();
+    });
   }
 
   /** The page now in view. */
@@ -32,11 +38,26 @@ export class SwipePagerDirective {
     return pager.clientWidth > 0 ? Math.round(pager.scrollLeft / pager.clientWidth) : 0;
   }
 
-  goTo(index: number): void {
+  goTo(index: number, behavior: ScrollBehavior = 'smooth'): void {
     const pager = this.pager;
+    if (pager.clientWidth === 0 && typeof ResizeObserver === 'function') {
+      this.pending = index;
+      this.widthWatch ??= new ResizeObserver(() => this.turnToPending());
+      this.widthWatch.observe(pager);
+      return;
+    }
+    this.pending = undefined;
     const left = index * pager.clientWidth;
-    if (typeof pager.scrollTo === 'function') pager.scrollTo({ left, behavior: 'smooth' });
+    if (typeof pager.scrollTo === 'function') pager.scrollTo({ left, behavior });
     else pager.scrollLeft = left;
+  }
+
+  /** A screen that opens on a later page shows it at once, not after a slide from the first. */
+  private turnToPending(): void {
+    const pending = this.pending;
+    if (pending === undefined || this.pager.clientWidth === 0) return;
+    this.widthWatch?.disconnect();
+    this.goTo(pending, 'instant');
   }
 
   /**
