@@ -96,32 +96,36 @@ export class FleetGrid {
    * moves, counted afresh from the buses when next asked for.
    */
   private readonly zooms: (Map<number, Cell> | undefined)[] = new Array<Map<number, Cell> | undefined>(CLUSTER_MAX_ZOOM + 1).fill(undefined);
-  /** The buses of each cell of the finest zoom, for the pins shown beyond it. */
-  private readonly finest = new Map<number, Set<number>>();
-  private readonly members = new Map<number, GridBus>();
+  /**
+   * The buses of each cell of the finest zoom, for the pins shown beyond it; made when a view first looks beyond
+   * it, as a zoom's cells are.
+   */
+  private finest: Map<number, Set<number>> | undefined;
+  /** The buses by their number: numbers are small and given again once free, so a list holds them closely. */
+  private readonly members: (GridBus | undefined)[] = [];
+  private size = 0;
   /** Moves not yet taken in by every zoom, and how many of them each zoom has taken in. */
   private moves: Move[] = [];
   private readonly taken: number[] = new Array<number>(CLUSTER_MAX_ZOOM + 1).fill(0);
 
   add(bus: GridBus): void {
     this.catchUp();
-    this.members.set(bus.id, bus);
+    if (!this.members[bus.id]) this.size++;
+    this.members[bus.id] = bus;
     this.change(bus, 1);
-    const key = cellKey(bus.x, bus.y, CLUSTER_MAX_ZOOM);
-    let ids = this.finest.get(key);
-    if (!ids) this.finest.set(key, (ids = new Set()));
-    ids.add(bus.id);
+    if (this.finest) addToFinest(this.finest, bus);
   }
 
   remove(bus: GridBus): void {
-    if (!this.members.has(bus.id)) return;
+    if (!this.members[bus.id]) return;
     this.catchUp();
-    this.members.delete(bus.id);
+    this.members[bus.id] = undefined;
+    this.size--;
     this.change(bus, -1);
     const key = cellKey(bus.x, bus.y, CLUSTER_MAX_ZOOM);
-    const ids = this.finest.get(key);
+    const ids = this.finest?.get(key);
     ids?.delete(bus.id);
-    if (ids?.size === 0) this.finest.delete(key);
+    if (ids?.size === 0) this.finest?.delete(key);
   }
 
   /**
@@ -129,25 +133,23 @@ export class FleetGrid {
    * beyond the last clustered zoom follow at once; each zoom's cells when that zoom is next looked at.
    */
   move(before: GridBus, after: GridBus): void {
-    if (before.id !== after.id || !this.members.has(before.id)) {
+    if (before.id !== after.id || !this.members[before.id]) {
       this.remove(before);
       this.add(after);
       return;
     }
-    this.members.set(after.id, after);
+    this.members[after.id] = after;
     const finestBefore = cellKey(before.x, before.y, CLUSTER_MAX_ZOOM);
     const finestAfter = cellKey(after.x, after.y, CLUSTER_MAX_ZOOM);
-    if (finestBefore !== finestAfter) {
+    if (this.finest && finestBefore !== finestAfter) {
       const ids = this.finest.get(finestBefore);
       ids?.delete(after.id);
       if (ids?.size === 0) this.finest.delete(finestBefore);
-      let into = this.finest.get(finestAfter);
-      if (!into) this.finest.set(finestAfter, (into = new Set()));
-      into.add(after.id);
+      addToFinest(this.finest, after);
     }
     this.moves.push({ id: after.id, fromX: before.x, fromY: before.y, fromSlot: before.slot, toX: after.x, toY: after.y, toSlot: after.slot });
     // Notes beyond what making a zoom again costs are not worth keeping: the zooms behind are made again when asked.
-    if (this.moves.length > Math.max(1024, this.members.size)) this.dropMoves();
+    if (this.moves.length > Math.max(1024, this.size)) this.dropMoves();
   }
 
   /** The clusters and single buses of one status slot inside the box at this zoom. */
@@ -179,7 +181,7 @@ export class FleetGrid {
     if (!cells) {
       cells = new Map();
       this.zooms[z] = cells;
-      for (const bus of this.members.values()) addTo(cells, bus.x, bus.y, bus.id, bus.slot, z, 1);
+      for (const bus of this.members) if (bus) addTo(cells, bus.x, bus.y, bus.id, bus.slot, z, 1);
       this.taken[z] = this.moves.length;
       return cells;
     }
@@ -321,9 +323,13 @@ export class FleetGrid {
 
   private busesIn(box: WorldBox, slot: number): GridItem[] {
     const items: GridItem[] = [];
+    if (!this.finest) {
+      this.finest = new Map();
+      for (const bus of this.members) if (bus) addToFinest(this.finest, bus);
+    }
     for (const { key } of this.cellsIn(box, CLUSTER_MAX_ZOOM, slot)) {
       for (const id of this.finest.get(key) ?? []) {
-        const bus = this.members.get(id);
+        const bus = this.members[id];
         if (bus && (slot === ALL_SLOT || bus.slot === slot)) items.push({ kind: 'bus', id });
       }
     }
@@ -338,6 +344,13 @@ function cellKey(x: number, y: number, z: number): number {
   const size = CELL_PX / (TILE_PX * 2 ** z);
   const last = Math.ceil(1 / size) - 1;
   return clamp(Math.floor(y / size), 0, last) * CELL_SPAN + clamp(Math.floor(x / size), 0, last);
+}
+
+function addToFinest(finest: Map<number, Set<number>>, bus: GridBus): void {
+  const key = cellKey(bus.x, bus.y, CLUSTER_MAX_ZOOM);
+  let ids = finest.get(key);
+  if (!ids) finest.set(key, (ids = new Set()));
+  ids.add(bus.id);
 }
 
 /** One bus counted into (or out of) its cell of one zoom. */

@@ -1,6 +1,6 @@
 import { asLatLng, asRecord, asText } from '../core/api-factory/reply-readers';
 import { shouldCluster } from '../map/bus-clusters';
-import { BusViewPin, LatLngBounds } from '../map/map-view';
+import { BusViewPin, LatLng, LatLngBounds } from '../map/map-view';
 import { timeTextMs } from './current-trip';
 import { CurrentTripList } from './current-trip-list';
 import { ALL_SLOT, FleetGrid, GridBus, STATUS_SLOTS, WorldBox, latOf, lngOf, worldBox, worldX, worldY } from './fleet-grid';
@@ -10,7 +10,10 @@ import { VEHICLE_STATUSES, VehicleStatus, noStatusCounts } from './vehicle-statu
 
 /** One bus as the index keeps it: its current trip's record and where and how it is drawn. */
 interface Bus extends GridBus {
-  key: string;
+  /** Its plate; empty for a bus known by another key. */
+  plate: string;
+  /** Its key: made from the plate when first asked for (few buses ever are), else the key it was placed under. */
+  key: string | undefined;
   round: number;
   lat: number;
   lng: number;
@@ -53,8 +56,12 @@ export class FleetIndex {
   private readonly reader = new ServiceListReader();
   private readonly times = new Map<string, number | undefined>();
   private readonly grid = new FleetGrid();
-  /** Every bus placed on the map, by key. */
-  private readonly buses = new Map<string, Bus>();
+  /**
+   * Every bus placed on the map: those with a plate by their plate (a text the list already holds, so nothing is
+   * made for it), the others by their key.
+   */
+  private readonly plated = new Map<string, Bus>();
+  private readonly unplated = new Map<string, Bus>();
   /** The same buses in list order. */
   private order: Bus[] = [];
   /** The records of the last list (one per bus) and the bus each was placed as, by position in that list. */
@@ -65,8 +72,9 @@ export class FleetIndex {
   private readonly trips = new CurrentTripList();
   /** Counts the loads; a bus carries the last one that listed it. */
   private round = 0;
-  private readonly byId = new Map<number, Bus>();
-  private nextId = 1;
+  /** The buses by their number; a number is given again once its bus has gone, so the list stays close. */
+  private readonly byId: (Bus | undefined)[] = [];
+  private readonly freeIds: number[] = [];
   private counts: FleetCounts = noCounts(0);
   private threshold = Infinity;
   private status = ALL;
@@ -108,6 +116,8 @@ export class FleetIndex {
     const changes = noChanges();
     const round = ++this.round;
     const order: Bus[] = [];
+    /** Places in the list of buses without a plate. */
+    const unplated: number[] = [];
     const placedAt: (Bus | undefined)[] = new Array<Bus | undefined>(records.length);
     const statusAt: string[] = new Array<string>(records.length);
     for (let i = 0; i < records.length; i++) {
@@ -117,7 +127,6 @@ export class FleetIndex {
       if (same && same.round !== round) {
         same.round = round;
         if (COUNTED.has(same.status)) counts.byStatus[same.status as VehicleStatus]++;
-        order.push(same);
         placedAt[i] = same;
         statusAt[i] = same.status;
         continue;
@@ -129,18 +138,37 @@ export class FleetIndex {
       const position = asLatLng(fields?.['coordinates']);
       // A bus without a usable position cannot be placed; it is still counted.
       if (!fields || !position) continue;
-      const bus = this.place(this.keyFor(fields, round), position.lat, position.lng, status, fields, changes);
+      const plate = asText(fields['vehicle_number']);
+      const before = plate === '' ? undefined : this.plated.get(plate);
+      // A bus of no plate (or, should a list ever hold it, a plate's second bus) is keyed once every plate has its
+      // bus, so that no key made then is a plate's.
+      if (plate === '' || before?.round === round) {
+        unplated.push(i);
+        continue;
+      }
+      const bus = this.place(before, plate, undefined, position.lat, position.lng, status, fields, changes);
       bus.round = round;
-      order.push(bus);
       placedAt[i] = bus;
     }
-    if (order.length < this.buses.size) {
-      for (const [key, bus] of this.buses) {
-        if (bus.round === round) continue;
-        changes.removed++;
-        this.grid.remove(bus);
-        this.byId.delete(bus.id);
-        this.buses.delete(key);
+    for (const i of unplated) {
+      const fields = asRecord(records[i]) as Record<string, unknown>;
+      const position = asLatLng(fields['coordinates']) as LatLng;
+      const key = this.keyFor(fields, round);
+      const bus = this.place(this.unplated.get(key), '', key, position.lat, position.lng, statusAt[i] as string, fields, changes);
+      bus.round = round;
+      placedAt[i] = bus;
+    }
+    for (const bus of placedAt) if (bus) order.push(bus);
+    if (order.length < this.plated.size + this.unplated.size) {
+      for (const buses of [this.plated, this.unplated]) {
+        for (const [key, bus] of buses) {
+          if (bus.round === round) continue;
+          changes.removed++;
+          this.grid.remove(bus);
+          this.byId[bus.id] = undefined;
+          this.freeIds.push(bus.id);
+          buses.delete(key);
+        }
       }
     }
     this.order = order;
@@ -166,7 +194,7 @@ export class FleetIndex {
       const bus = this.placedAt[at];
       if (!bus !== !(fields && position)) return undefined;
       if (bus && fields && position) {
-        if (keyBase(fields) !== bus.key) return undefined;
+        if (!sameKey(bus, fields)) return undefined;
         updates.push({ at, bus, fields, status, lat: position.lat, lng: position.lng });
       } else {
         updates.push({ at, bus: undefined, fields: undefined, status, lat: 0, lng: 0 });
@@ -180,7 +208,7 @@ export class FleetIndex {
       if (COUNTED.has(status)) byStatus[status as VehicleStatus]++;
       this.statusAt[at] = status;
       this.lastRecords[at] = records[at];
-      if (bus && fields) this.place(bus.key, lat, lng, status, fields, changes);
+      if (bus && fields) this.place(bus, bus.plate, bus.key, lat, lng, status, fields, changes);
     }
     this.counts = { total: this.counts.total, byStatus };
     return changes;
@@ -216,7 +244,7 @@ export class FleetIndex {
   /** The record and position of each bus asked for; null for a bus no longer in the list. */
   records(keys: readonly string[]): (BusRecord | null)[] {
     return keys.map((key) => {
-      const bus = this.buses.get(key);
+      const bus = this.busOf(key);
       if (!bus) return null;
       // The index keeps only what it reads of a record; the card shows all of it.
       return { key, lat: bus.lat, lng: bus.lng, record: asRecord(this.reader.fullRecord(bus.record)) ?? bus.record };
@@ -229,23 +257,37 @@ export class FleetIndex {
     return at ? this.grid.expansionZoom(at.box, at.zoom, this.slot()) : 0;
   }
 
-  /** Under the key the bus had in the last list: its plate, else its service id; every bus keeps a key of its own. */
+  /** The bus under a key as `keyOf` gives it. */
+  private busOf(key: string): Bus | undefined {
+    return (key.startsWith(PLATE_KEY) ? this.plated.get(key.slice(PLATE_KEY.length)) : undefined) ?? this.unplated.get(key);
+  }
+
+  /**
+   * The key of a bus without a plate: its service id, as in the last list; every bus keeps a key of its own, and
+   * none is that of a plate's bus.
+   */
   private keyFor(fields: Record<string, unknown>, round: number): string {
     const base = keyBase(fields);
+    const taken = (key: string) =>
+      this.unplated.get(key)?.round === round || (key.startsWith(PLATE_KEY) && this.plated.get(key.slice(PLATE_KEY.length))?.round === round);
     let key = base;
-    for (let n = 2; this.buses.get(key)?.round === round; n++) key = `${base}#${n}`;
+    for (let n = 2; taken(key); n++) key = `${base}#${n}`;
     return key;
   }
 
-  /** The bus under this key, placed: new, moved or recoloured in the grid, or changed only in its card. */
-  private place(key: string, lat: number, lng: number, status: string, record: Record<string, unknown>, changes: FleetChanges): Bus {
-    const before = this.buses.get(key);
+  /**
+   * The bus found under its plate or key (`before`), placed: new, moved or recoloured in the grid, or changed only
+   * in its card.
+   */
+  private place(before: Bus | undefined, plate: string, key: string | undefined, lat: number, lng: number, status: string, record: Record<string, unknown>, changes: FleetChanges): Bus {
     if (!before) {
-      const bus: Bus = { id: this.nextId++, key, round: 0, lat, lng, status, record, x: worldX(lng), y: worldY(lat), slot: slotOf(status) };
+      const id = this.freeIds.pop() ?? Math.max(1, this.byId.length);
+      const bus: Bus = { id, plate, key, round: 0, lat, lng, status, record, x: worldX(lng), y: worldY(lat), slot: slotOf(status) };
       changes.added++;
       this.grid.add(bus);
-      this.buses.set(key, bus);
-      this.byId.set(bus.id, bus);
+      if (plate !== '') this.plated.set(plate, bus);
+      else this.unplated.set(key as string, bus);
+      this.byId[id] = bus;
       return bus;
     }
     const moved = before.lat !== lat || before.lng !== lng;
@@ -323,7 +365,7 @@ export class FleetIndex {
     const items: ViewItemData[] = [];
     for (const item of this.grid.view(worldBox(box), zoom, this.slot())) {
       if (item.kind === 'bus') {
-        const bus = this.byId.get(item.id);
+        const bus = this.byId[item.id];
         if (bus) items.push(pinData(bus));
         continue;
       }
@@ -344,13 +386,26 @@ export class FleetIndex {
   }
 }
 
+const PLATE_KEY = 'bus:';
+
 /** A bus's key before a second bus of the same plate or service would need a number after it. */
 function keyBase(fields: Record<string, unknown>): string {
   const plate = asText(fields['vehicle_number']);
   const serviceId = asText(fields['service_id']);
-  return plate !== '' ? `bus:${plate}` : serviceId !== '' ? `service:${serviceId}` : 'bus:';
+  return plate !== '' ? `${PLATE_KEY}${plate}` : serviceId !== '' ? `service:${serviceId}` : PLATE_KEY;
+}
+
+/** Whether a record keeps the bus under the same key. */
+function sameKey(bus: Bus, fields: Record<string, unknown>): boolean {
+  const plate = asText(fields['vehicle_number']);
+  return bus.plate !== '' ? plate === bus.plate : plate === '' && keyBase(fields) === bus.key;
+}
+
+function keyOf(bus: Bus): string {
+  return (bus.key ??= `${PLATE_KEY}${bus.plate}`);
 }
 
 function pinData(bus: Bus): BusViewPin {
-  return { kind: 'pin', id: `p:${bus.key}`, key: bus.key, lat: bus.lat, lng: bus.lng, status: bus.status, plate: asText(bus.record['vehicle_number']) };
+  const key = keyOf(bus);
+  return { kind: 'pin', id: `p:${key}`, key, lat: bus.lat, lng: bus.lng, status: bus.status, plate: asText(bus.record['vehicle_number']) };
 }

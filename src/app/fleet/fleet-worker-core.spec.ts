@@ -125,6 +125,26 @@ describe('the fleet worker', () => {
     expect(live.ask({ op: 'records', keys })).toEqual(fresh.ask({ op: 'records', keys }));
   });
 
+
+  it('gives every bus without a plate a key of its own, none of them a plate’s, and keeps them over a reload', () => {
+    const unplated = [
+      trip('', 12.1, 'Moving', undefined, undefined, { service_id: 7 }),
+      trip('', 12.2, 'Idle', undefined, undefined, { service_id: 7 }),
+      trip('', 12.3, 'Batt', undefined, undefined, { service_id: '' as unknown as number }),
+      trip('', 12.4, 'Batt', undefined, undefined, { service_id: '' as unknown as number }),
+      // Listed after the bus without either that would otherwise take its key.
+      trip('#2', 12.5, 'Stopped'),
+    ];
+    const worker = new Worker();
+    worker.load(unplated);
+    const keys = ['service:7', 'service:7#2', 'bus:', 'bus:#3', 'bus:#2'];
+    const latitudes = () => worker.ask({ op: 'records', keys }).map((bus) => bus?.lat);
+    expect(pinsOf(worker.view()).map((pin) => pin.split('@')[0]).sort()).toEqual([...keys].sort());
+    expect(latitudes()).toEqual([12.1, 12.2, 12.3, 12.4, 12.5]);
+    const next = unplated.map((t, i) => (i === 1 ? { ...t, status: 'Moving' } : t));
+    expect(worker.load(next, true).changes).toEqual({ added: 0, removed: 0, moved: 0, recoloured: 1, updated: 0 });
+    expect(latitudes()).toEqual([12.1, 12.2, 12.3, 12.4, 12.5]);
+  });
   it('narrows to a status from the same buses, without sending back what stays', () => {
     const worker = new Worker();
     worker.load(FLEET);
@@ -327,11 +347,12 @@ describe('a reply handed over to the reader', () => {
     else delete proto.transfer;
   });
 
-  it('is let go once copied in, and the next reply is still compared with it', () => {
+  it('is let go once copied in after the answer, and the next reply is still compared with it', async () => {
     const reader = new ServiceListReader();
     const first = [trip('KA01', 12.1, 'Moving'), trip('KA02', 12.2, 'Idle')];
     const firstBytes = new Uint8Array(new TextEncoder().encode(reply(first)));
     expect(reader.read(firstBytes, true).list).toHaveLength(2);
+    await new Promise((done) => setTimeout(done));
     expect(firstBytes.buffer.byteLength).toBe(0);
     const second = [first[0], { ...first[1], status: 'Batt' }];
     const read = reader.read(new TextEncoder().encode(reply(second)), true);

@@ -52,6 +52,13 @@ export class ServiceListReader {
   private starts: Int32Array = new Int32Array(0);
   private lengths: Int32Array = new Int32Array(0);
   private records: unknown[] = [];
+  /**
+   * A first reply, answered but not yet made ready to be compared with the next one: that waits until the answer
+   * has gone (or the next reply comes), so a first load is answered without it.
+   */
+  private unsettled: { raw: Uint8Array; handedOver: boolean; data: unknown[]; list: unknown[] } | undefined;
+  /** The records of a reply that cannot be compared, whole, where the list answered holds their kept fields. */
+  private whole: { list: unknown[]; data: unknown[] } | undefined;
 
   /** @param memory where two replies are compared at the machine's speed; without one (null), a script compare serves */
   constructor(private readonly memory: ReplyMemory | null = ReplyMemory.create() ?? null) {}
@@ -62,7 +69,10 @@ export class ServiceListReader {
    * (with 50,000 buses, 32 MB a reload, each one forcing a full collection).
    */
   read(body: string | Uint8Array, handedOver = false): ReadServiceList {
+    this.settle();
+    this.whole = undefined;
     const raw = typeof body === 'string' ? encoder.encode(body) : body;
+    if (!this.last) return this.readFirst(raw, handedOver);
     const held = this.hold(raw);
     const bytes = held ?? new ReplyBytes(raw);
     if (held && handedOver) letGo(raw.buffer);
@@ -74,6 +84,8 @@ export class ServiceListReader {
    * Anything else is answered as it is.
    */
   fullRecord(record: unknown): unknown {
+    this.settle();
+    if (this.whole) return this.whole.data[this.whole.list.indexOf(record)] ?? record;
     const last = this.last;
     const at = last ? this.records.indexOf(record) : -1;
     if (!last || at < 0) return record;
@@ -89,6 +101,44 @@ export class ServiceListReader {
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * A reply with none before it: parsed whole, its records answered by their kept fields, and the reply kept to
+   * compare the next one with once the answer has gone.
+   */
+  private readFirst(raw: Uint8Array, handedOver: boolean): ReadServiceList {
+    const reply: unknown = JSON.parse(decoder.decode(raw));
+    const data = asRecord(reply)?.['data'];
+    if (!Array.isArray(data)) return { listed: false, list: [], reused: 0, changed: undefined };
+    if (!data.length || !data.every((record) => asRecord(record) !== undefined)) return { listed: true, list: data, reused: 0, changed: undefined };
+    const list = data.map(keptOf);
+    this.unsettled = { raw, handedOver, data, list };
+    if (typeof setTimeout === 'function') setTimeout(() => this.settle());
+    return { listed: true, list, reused: 0, changed: undefined };
+  }
+
+  /** The first reply kept: copied to be compared at speed and cut into its records, if the cut can be trusted. */
+  private settle(): void {
+    const unsettled = this.unsettled;
+    if (!unsettled) return;
+    this.unsettled = undefined;
+    const { raw, handedOver, data, list } = unsettled;
+    const held = this.hold(raw);
+    const bytes = held ?? new ReplyBytes(raw);
+    if (held && handedOver) letGo(raw.buffer);
+    const frame = listFrame(bytes);
+    const cuts = frame ? cutRecords(bytes.bytes, frame) : undefined;
+    // Only a cut that gives exactly the records of the list can be trusted for the next reply.
+    if (cuts && cuts.starts.length === data.length && !cuts.spaced) {
+      this.last = bytes;
+      this.starts = cuts.starts;
+      this.lengths = cuts.lengths;
+      this.records = list;
+      return;
+    }
+    this.forget();
+    this.whole = { list, data };
   }
 
   private readWhole(bytes: ReplyBytes): ReadServiceList {
