@@ -63,7 +63,8 @@ export class BusMapFleet {
     return this.inTurn(async () => {
       const worker = this.client();
       if (!live) await worker.select(status);
-      const loaded = worker.load(body, this.now(), live, this.options.clusterThreshold);
+      // A first load is shown at the bus map's zoom: the worker counts that zoom while this side centres the map.
+      const loaded = worker.load(body, this.now(), live, this.options.clusterThreshold, live ? undefined : BUS_MAP_ZOOM);
       // A live reload keeps the view, so the view is asked for at once: the worker answers it straight after the
       // load, before the collection of the reply's garbage that often follows, and without a second round trip.
       const drawn = live ? this.layer?.refresh() : undefined;

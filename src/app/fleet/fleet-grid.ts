@@ -152,6 +152,12 @@ export class FleetGrid {
     if (this.moves.length > Math.max(1024, this.size)) this.dropMoves();
   }
 
+  /** The cells of a zoom counted (or brought up to date) now rather than when a view asks for them. */
+  prepare(zoom: number): void {
+    const z = Math.floor(zoom);
+    if (z >= 0 && z <= CLUSTER_MAX_ZOOM) this.cells(z);
+  }
+
   /** The clusters and single buses of one status slot inside the box at this zoom. */
   view(box: WorldBox, zoom: number, slot: number): GridItem[] {
     const z = Math.floor(zoom);

@@ -110,6 +110,16 @@ export class FleetIndex {
     return { listed: read.listed, trips: read.list.length, counts: this.counts, changes, shown: this.shown() };
   }
 
+  /** Work a load leaves for later, done now: see `ServiceListReader.settle`. */
+  settle(): void {
+    this.reader.settle();
+  }
+
+  /** The cells of a zoom counted before a view asks for them, so that view is answered at once. */
+  prepare(zoom: number): void {
+    if (this.isClustered()) this.grid.prepare(zoom);
+  }
+
   /** Every bus of the list placed again; a record unchanged at its place in the list is the same bus, unread. */
   private placeAll(records: readonly unknown[]): FleetChanges {
     const counts = noCounts(records.length);

@@ -50,7 +50,8 @@ export interface BusRecord {
 export type ReplyBody = Blob | ArrayBuffer | string;
 
 export type FleetRequest =
-  | { op: 'load'; body: ReplyBody; now: number; live: boolean; threshold: number }
+  /** `zoom`: the zoom of the next view, where it is known; its cells are counted as soon as the load is answered. */
+  | { op: 'load'; body: ReplyBody; now: number; live: boolean; threshold: number; zoom?: number }
   | { op: 'select'; status: string }
   | { op: 'view'; box: LatLngBounds; zoom: number }
   | { op: 'records'; keys: string[] }

@@ -85,8 +85,8 @@ export class FleetWorkerClient implements BusViewSource {
   }
 
   /** A service list reply; a live reload keeps what is known when the reply holds no list. */
-  load(body: ReplyBody, now: number, live: boolean, threshold: number): Promise<LoadResult> {
-    return this.ask({ op: 'load', body, now, live, threshold });
+  load(body: ReplyBody, now: number, live: boolean, threshold: number, zoom?: number): Promise<LoadResult> {
+    return this.ask(zoom === undefined ? { op: 'load', body, now, live, threshold } : { op: 'load', body, now, live, threshold, zoom });
   }
 
   select(status: string): Promise<ShownBuses> {

@@ -347,17 +347,33 @@ describe('a reply handed over to the reader', () => {
     else delete proto.transfer;
   });
 
-  it('is let go once copied in after the answer, and the next reply is still compared with it', async () => {
+  it('is let go once copied in, after the answer, and the next reply is still compared with it', () => {
     const reader = new ServiceListReader();
     const first = [trip('KA01', 12.1, 'Moving'), trip('KA02', 12.2, 'Idle')];
     const firstBytes = new Uint8Array(new TextEncoder().encode(reply(first)));
     expect(reader.read(firstBytes, true).list).toHaveLength(2);
-    await new Promise((done) => setTimeout(done));
+    expect(firstBytes.buffer.byteLength).toBeGreaterThan(0);
+    reader.settle();
     expect(firstBytes.buffer.byteLength).toBe(0);
     const second = [first[0], { ...first[1], status: 'Batt' }];
     const read = reader.read(new TextEncoder().encode(reply(second)), true);
     expect(read.changed).toEqual([1]);
     expect(read.list.map((record) => reader.fullRecord(record))).toEqual(second);
+  });
+
+  it('is let go by the worker once it has had nothing to do for a moment after the answer', async () => {
+    vi.useFakeTimers();
+    try {
+      const core = new FleetWorkerCore();
+      const body = new Uint8Array(new TextEncoder().encode(reply([trip('KA01', 12.1, 'Moving')]))).buffer;
+      const answer = await core.handleInTurn({ id: 1, op: 'load', body, now: NOW, live: false, threshold: 100, zoom: 6 });
+      expect(answer.ok).toBe(true);
+      expect(body.byteLength).toBeGreaterThan(0);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(body.byteLength).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('is kept where the reader compares by script', () => {

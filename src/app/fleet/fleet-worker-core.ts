@@ -7,15 +7,20 @@ import { FleetAnswer, FleetMessage } from './fleet-protocol';
  * The fleet worker's side of the conversation, without the worker: one message in, one answer out, in order. A
  * test (or a browser without workers) talks to it directly.
  */
+/** How long the worker has nothing to do before it does the work a load left for later. */
+const SETTLE_AFTER_MS = 250;
+
 export class FleetWorkerCore {
   private readonly index = new FleetIndex();
   private queue: Promise<unknown> = Promise.resolve();
+  private idle: ReturnType<typeof setTimeout> | undefined;
 
   /**
    * As `handle`, for messages whose reply comes as a blob: the blob is read first, and every message is answered
    * in the order it came, whatever waits for a blob.
    */
   handleInTurn(message: FleetMessage): Promise<FleetAnswer> {
+    clearTimeout(this.idle);
     const answer = this.queue.then(async () => {
       if (message.op === 'load' && isBlob(message.body)) {
         try {
@@ -26,8 +31,31 @@ export class FleetWorkerCore {
       }
       return this.handle(message);
     });
-    this.queue = answer;
+    const zoom = message.op === 'load' ? message.zoom : undefined;
+    // A zoom to count waits until the answer has been sent (a task later), and the next message waits for it. Any
+    // other next message (the view a live reload asks with its load) is answered straight after.
+    this.queue = zoom === undefined ? answer : answer.then(() => new Promise<void>((done) => setTimeout(() => this.prepare(zoom, done))));
+    void answer.then(() => this.settleWhenIdle());
     return answer;
+  }
+
+  private prepare(zoom: number, done: () => void): void {
+    try {
+      this.index.prepare(zoom);
+    } finally {
+      done();
+    }
+  }
+
+  private settleWhenIdle(): void {
+    clearTimeout(this.idle);
+    this.idle = setTimeout(() => {
+      try {
+        this.index.settle();
+      } catch {
+        // Nothing is lost: the next reply is read whole.
+      }
+    }, SETTLE_AFTER_MS);
   }
 
   handle(message: FleetMessage): FleetAnswer {

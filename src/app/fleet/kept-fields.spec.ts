@@ -37,6 +37,18 @@ describe('reading the kept fields of a record from its bytes', () => {
     expect(readKept(text.slice(1, -1))).toEqual(keptOf(JSON.parse(text)));
   });
 
+  it('reads every number as JSON.parse does, to the last bit', () => {
+    const fixed = ['12.926357', '-77.560817', '0', '-0', '0.1', '0.05', '123456789012345', '1234567890123456', '0.30000000000000004', '1e5', '-2.5E-3', '9007199254740993', '1.000000000000001'];
+    // Positions as a tracker sends them: up to eight decimals.
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const drawn = Array.from({ length: 2000 }, (_, n) => (random() * 360 - 180).toFixed(n % 9));
+    for (const number of [...fixed, ...drawn]) {
+      const text = `{"coordinates":[${number},${number}],"service_id":${number}}`;
+      expect(readKept(text.slice(1, -1)), number).toEqual(keptOf(JSON.parse(text)));
+    }
+  });
+
   it('reads a record wherever its bytes start, a short one too', () => {
     for (const inner of ['"a":1', '"status":"Idle"', '"st":"\\"']) {
       const expected = inner.includes('\\') ? undefined : keptOf(JSON.parse(`{${inner}}`));
@@ -55,6 +67,8 @@ describe('reading the kept fields of a record from its bytes', () => {
     ['a nested record', '"status":"Idle","stop":{"name":"x"}'],
     ['a list of texts', '"coordinates":["12.9","77.5"]'],
     ['a raw control character', '"status":"Id\tle"'],
+    ['an escape in a text not kept', '"driver":"Ra\\"vi","status":"Idle"'],
+    ['a raw control character in a text not kept', '"driver":"Ra\nvi","status":"Idle"'],
     ['a number JSON refuses', '"speed":01'],
     ['a number without digits after its point', '"speed":1.'],
     ['a number with a plus', '"speed":+1'],

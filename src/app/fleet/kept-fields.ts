@@ -60,37 +60,35 @@ export function keptOf(record: unknown): unknown {
  * that is not JSON included.
  */
 export function keptFields(bytes: Uint8Array, start: number, end: number): KeptFields | undefined {
-  const kept: KeptFields = { vehicle_number: undefined, service_id: undefined, status: undefined, coordinates: undefined, start_time: undefined, end_time: undefined };
+  // The values by slot, in the order of KEPT_NAMES; one object is made at the end, always of the same shape.
+  let plate: unknown, service: unknown, status: unknown, coordinates: unknown, startTime: unknown, endTime: unknown;
   let i = start;
-  if (i === end) return kept;
-  if (!plain(bytes, start, end)) return undefined;
-  for (;;) {
+  while (i !== end) {
     if (bytes[i] !== QUOTE) return undefined;
     const keyStart = ++i;
-    // No escapes: a text ends at the next quote.
-    i = bytes.indexOf(QUOTE, i);
-    if (i < 0 || i >= end) return undefined;
-    const name = keptName(bytes, keyStart, i);
+    i = textEnd(bytes, i, end);
+    if (i < 0) return undefined;
+    const slot = keptSlot(bytes, keyStart, i);
     i++;
     if (bytes[i++] !== COLON || i >= end) return undefined;
     const c = bytes[i] as number;
     let value: unknown;
     if (c === QUOTE) {
       const textStart = ++i;
-      i = bytes.indexOf(QUOTE, i);
-      if (i < 0 || i >= end) return undefined;
-      if (name) value = textOf(bytes, textStart, i, isAscii(bytes, textStart, i));
+      i = textEnd(bytes, i, end);
+      if (i < 0) return undefined;
+      if (slot >= 0) value = textOf(bytes, textStart, i, isAscii(bytes, textStart, i));
       i++;
     } else if (c === OPEN_LIST) {
       i++;
-      const list: number[] = [];
+      const list: number[] | undefined = slot >= 0 ? [] : undefined;
       if (bytes[i] === CLOSE_LIST) {
         i++;
       } else {
         for (;;) {
           const numberEnd = numberEndAt(bytes, i, end);
           if (numberEnd < 0) return undefined;
-          if (name) list.push(Number(textOf(bytes, i, numberEnd, true)));
+          list?.push(numberOf(bytes, i, numberEnd));
           i = numberEnd;
           if (i >= end) return undefined;
           const after = bytes[i++];
@@ -102,7 +100,7 @@ export function keptFields(bytes: Uint8Array, start: number, end: number): KeptF
     } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
       const numberEnd = numberEndAt(bytes, i, end);
       if (numberEnd < 0) return undefined;
-      if (name) value = Number(textOf(bytes, i, numberEnd, true));
+      if (slot >= 0) value = numberOf(bytes, i, numberEnd);
       i = numberEnd;
     } else {
       const literal = LITERALS.find((l) => startsWith(bytes, i, end, l.bytes));
@@ -111,35 +109,32 @@ export function keptFields(bytes: Uint8Array, start: number, end: number): KeptF
       i += literal.bytes.length;
     }
     // A later key of the same name wins, as it does in JSON.parse.
-    if (name) kept[name] = value;
-    if (i === end) return kept;
+    switch (slot) {
+      case 0: plate = value; break;
+      case 1: service = value; break;
+      case 2: status = value; break;
+      case 3: coordinates = value; break;
+      case 4: startTime = value; break;
+      case 5: endTime = value; break;
+    }
+    if (i === end) break;
     if (bytes[i++] !== COMMA || i >= end) return undefined;
   }
+  return { vehicle_number: plate, service_id: service, status, coordinates, start_time: startTime, end_time: endTime };
 }
 
 /**
- * Whether the bytes hold no backslash and nothing below a space: then no text has an escape or a raw control
- * character, and each text ends at its next quote. Four bytes per step, by the usual bit tricks (each finds only
- * bytes that are truly there).
+ * Where the text that starts at `at` ends (its closing quote), or -1 where it has an escape or a raw control
+ * character (such texts are left to `JSON.parse`) or does not end before `end`. One pass, a byte at a time, is
+ * quicker here than a separate check of the record and calls to `indexOf`.
  */
-function plain(bytes: Uint8Array, start: number, end: number): boolean {
-  const base = bytes.byteOffset;
-  let i = start;
-  while (i < end && ((base + i) & 3) !== 0) if (!plainByte(bytes[i] as number)) return false;
-  else i++;
-  if (i >= end) return true;
-  const words = new Int32Array(bytes.buffer, base + i, (end - i) >> 2);
-  for (let w = 0; w < words.length; w++) {
-    const x = words[w] as number;
-    const slashes = x ^ 0x5c5c5c5c;
-    if ((((x - 0x20202020) & ~x) | ((slashes - 0x01010101) & ~slashes)) & 0x80808080) return false;
+function textEnd(bytes: Uint8Array, at: number, end: number): number {
+  for (let i = at; i < end; i++) {
+    const c = bytes[i] as number;
+    if (c === QUOTE) return i;
+    if (c < 0x20 || c === BACKSLASH) return -1;
   }
-  for (i += words.length << 2; i < end; i++) if (!plainByte(bytes[i] as number)) return false;
-  return true;
-}
-
-function plainByte(c: number): boolean {
-  return c >= 0x20 && c !== BACKSLASH;
+  return -1;
 }
 
 function isAscii(bytes: Uint8Array, start: number, end: number): boolean {
@@ -147,12 +142,15 @@ function isAscii(bytes: Uint8Array, start: number, end: number): boolean {
   return true;
 }
 
-function keptName(bytes: Uint8Array, start: number, end: number): KeptName | undefined {
+/** Most keys of a record are not kept: its length and first letter rule out nearly all of them at once. */
+function keptSlot(bytes: Uint8Array, start: number, end: number): number {
   const length = end - start;
-  for (const kept of KEPT_BYTES) {
-    if (kept.bytes.length === length && startsWith(bytes, start, end, kept.bytes)) return kept.name;
+  const first = bytes[start];
+  for (let k = 0; k < KEPT_BYTES.length; k++) {
+    const kept = (KEPT_BYTES[k] as (typeof KEPT_BYTES)[number]).bytes;
+    if (kept.length === length && kept[0] === first && startsWith(bytes, start, end, kept)) return k;
   }
-  return undefined;
+  return -1;
 }
 
 function startsWith(bytes: Uint8Array, at: number, end: number, pattern: Uint8Array): boolean {
@@ -180,6 +178,34 @@ function numberEndAt(bytes: Uint8Array, at: number, end: number): number {
     while (i < end && isDigit(bytes[i])) i++;
   }
   return i > end ? -1 : i;
+}
+
+/** Exact powers of ten: a double holds each of them without rounding. */
+const POWERS = Array.from({ length: 23 }, (_, k) => 10 ** k);
+
+/**
+ * The number of a JSON number's bytes, as `JSON.parse` gives it. A plain decimal of at most 15 digits is its
+ * digits divided by a power of ten: both are exact, so the one rounding of the division gives the double nearest
+ * the decimal, as parsing its text does. Anything else is parsed as text.
+ */
+function numberOf(bytes: Uint8Array, start: number, end: number): number {
+  let i = start;
+  const negative = bytes[i] === MINUS;
+  if (negative) i++;
+  let digits = 0;
+  let mantissa = 0;
+  let point = -1;
+  for (; i < end; i++) {
+    const c = bytes[i] as number;
+    if (c === DOT) point = i;
+    else if (c >= ZERO && c <= NINE) {
+      mantissa = mantissa * 10 + (c - ZERO);
+      digits++;
+    } else return Number(textOf(bytes, start, end, true));
+  }
+  if (digits > 15) return Number(textOf(bytes, start, end, true));
+  const value = point < 0 ? mantissa : mantissa / (POWERS[end - point - 1] as number);
+  return negative ? -value : value;
 }
 
 function isDigit(c: number | undefined): boolean {

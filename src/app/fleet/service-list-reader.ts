@@ -53,8 +53,8 @@ export class ServiceListReader {
   private lengths: Int32Array = new Int32Array(0);
   private records: unknown[] = [];
   /**
-   * A first reply, answered but not yet made ready to be compared with the next one: that waits until the answer
-   * has gone (or the next reply comes), so a first load is answered without it.
+   * A first reply, answered but not yet made ready to be compared with the next one: that waits for `settle` (or
+   * the next reply), so a first load is answered without it.
    */
   private unsettled: { raw: Uint8Array; handedOver: boolean; data: unknown[]; list: unknown[] } | undefined;
   /** The records of a reply that cannot be compared, whole, where the list answered holds their kept fields. */
@@ -114,12 +114,14 @@ export class ServiceListReader {
     if (!data.length || !data.every((record) => asRecord(record) !== undefined)) return { listed: true, list: data, reused: 0, changed: undefined };
     const list = data.map(keptOf);
     this.unsettled = { raw, handedOver, data, list };
-    if (typeof setTimeout === 'function') setTimeout(() => this.settle());
     return { listed: true, list, reused: 0, changed: undefined };
   }
 
-  /** The first reply kept: copied to be compared at speed and cut into its records, if the cut can be trusted. */
-  private settle(): void {
+  /**
+   * The first reply kept, to be compared with the next: copied to be compared at speed and cut into its records,
+   * if the cut can be trusted. Costs about a tenth of reading the reply; a caller may do it while nothing waits.
+   */
+  settle(): void {
     const unsettled = this.unsettled;
     if (!unsettled) return;
     this.unsettled = undefined;
