@@ -255,6 +255,25 @@ describe.each([
     expect(whole(reader, reader.read(reply(shuffled)))).toEqual(shuffled);
   });
 
+  const LONG = Array.from({ length: 40 }, (_, n) => trip(`KA${100 + n}`, 12 + n / 100, n % 3 ? 'Moving' : 'Idle'));
+  const moved = (t: Trip, lat = 13.5) => ({ ...t, coordinates: [lat, 77.5] });
+  it.each<[string, Trip[], number[] | undefined]>([
+    ['the same list', LONG, []],
+    ['the first record changed', LONG.map((t, n) => (n === 0 ? moved(t) : t)), [0]],
+    ['the last record changed', LONG.map((t, n) => (n === 39 ? moved(t) : t)), [39]],
+    ['records changed here and there, one growing longer', LONG.map((t, n) => (n === 5 ? moved(t, 13.123456) : n === 6 || n === 30 ? moved(t) : t)), [5, 6, 30]],
+    ['a record grown by a field at its end', LONG.map((t, n) => (n === 10 ? { ...t, driver: 'Ravi' } : t)), [10]],
+    ['a record come in', [...LONG.slice(0, 20), trip('KA999', 12.9, 'Batt'), ...LONG.slice(20)], undefined],
+    ['a record gone', [...LONG.slice(0, 20), ...LONG.slice(21)], undefined],
+    ['the last record gone', LONG.slice(0, 39), undefined],
+  ])('after %s, answers what JSON.parse gives and where it changed', (_case, next, changed) => {
+    const reader = newReader();
+    reader.read(reply(LONG));
+    const read = reader.read(reply(next));
+    expect(whole(reader, read)).toEqual(next);
+    expect(read.changed).toEqual(changed);
+  });
+
   it('keeps only what the fleet reads of each record, and reads a record whole again when asked', () => {
     const reader = newReader();
     const list = [trip('KA01', 12.1, 'Moving', undefined, undefined, { driver: 'Ravi 98450 12345' }), trip('KA02', 12.2, 'Idle')];

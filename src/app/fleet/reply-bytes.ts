@@ -32,6 +32,16 @@ export class ReplyBytes {
     return this.view;
   }
 
+  /**
+   * How many bytes from `at` are those of `other` from `otherAt` before the first that differs, at most `length`;
+   * -1 where the two are not in one memory (then `same` tells, stretch by stretch).
+   */
+  equalFor(at: number, other: ReplyBytes, otherAt: number, length: number): number {
+    if (!this.memory || !this.placed || !other.placed || this.memory !== other.memory) return -1;
+    const n = Math.min(length, this.placed.length - at, other.placed.length - otherAt);
+    return at < 0 || otherAt < 0 || n <= 0 ? 0 : this.memory.equalFor(this.placed.at + at, other.placed.at + otherAt, n);
+  }
+
   /** Whether `length` bytes from `at` are those of `other` from `otherAt` (both within their replies). */
   same(at: number, other: ReplyBytes, otherAt: number, length: number): boolean {
     if (this.memory && this.placed && other.placed && this.memory === other.memory) {

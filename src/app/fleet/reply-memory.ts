@@ -1,25 +1,25 @@
 /**
  * A compare of two stretches of memory, eight bytes per step (unaligned loads are allowed), then byte by byte:
- * `same(a, b, n)` answers 1 when the n bytes at a and at b are equal. Assembled by hand; the text form:
+ * `first(a, b, n)` answers how many of the n bytes at a and at b are equal before the first that differs (n when
+ * all are). Assembled by hand; the text form:
  *
- *   (func (export "same") (param $a i32) (param $b i32) (param $n i32) (result i32) (local $end i32)
- *     (local.set $end (i32.add (local.get $a) (i32.and (local.get $n) (i32.const -8))))
- *     (block $differ
- *       (block $words
- *         (loop $word
- *           (br_if $words (i32.ge_u (local.get $a) (local.get $end)))
- *           (br_if $differ (i64.ne (i64.load (local.get $a)) (i64.load (local.get $b))))
- *           (local.set $a (i32.add (local.get $a) (i32.const 8)))
- *           (local.set $b (i32.add (local.get $b) (i32.const 8)))
- *           (br $word)))
- *       (local.set $end (i32.add (local.get $a) (i32.and (local.get $n) (i32.const 7))))
+ *   (func (export "first") (param $a i32) (param $b i32) (param $n i32) (result i32) (local $i i32) (local $end i32)
+ *     (local.set $end (i32.and (local.get $n) (i32.const -8)))
+ *     (block $words
+ *       (loop $word
+ *         (br_if $words (i32.ge_u (local.get $i) (local.get $end)))
+ *         (br_if $words (i64.ne (i64.load (i32.add (local.get $a) (local.get $i)))
+ *                               (i64.load (i32.add (local.get $b) (local.get $i)))))
+ *         (local.set $i (i32.add (local.get $i) (i32.const 8)))
+ *         (br $word)))
+ *     (block $bytes
  *       (loop $byte
- *         (if (i32.ge_u (local.get $a) (local.get $end)) (then (return (i32.const 1))))
- *         (br_if $differ (i32.ne (i32.load8_u (local.get $a)) (i32.load8_u (local.get $b))))
- *         (local.set $a (i32.add (local.get $a) (i32.const 1)))
- *         (local.set $b (i32.add (local.get $b) (i32.const 1)))
+ *         (br_if $bytes (i32.ge_u (local.get $i) (local.get $n)))
+ *         (br_if $bytes (i32.ne (i32.load8_u (i32.add (local.get $a) (local.get $i)))
+ *                               (i32.load8_u (i32.add (local.get $b) (local.get $i)))))
+ *         (local.set $i (i32.add (local.get $i) (i32.const 1)))
  *         (br $byte)))
- *     (i32.const 0))
+ *     (local.get $i))
  *   (memory (export "m") 1)
  */
 // prettier-ignore
@@ -31,25 +31,29 @@ const MODULE = new Uint8Array([
   0x03, 0x02, 0x01, 0x00,
   // memory: one, at least one page
   0x05, 0x03, 0x01, 0x00, 0x01,
-  // exports: "m" the memory, "same" the function
-  0x07, 0x0c, 0x02, 0x01, 0x6d, 0x02, 0x00, 0x04, 0x73, 0x61, 0x6d, 0x65, 0x00, 0x00,
-  // code
-  0x0a, 0x74, 0x01, 0x72, 0x01, 0x01, 0x7f,
-  0x20, 0x00, 0x20, 0x02, 0x41, 0x78, 0x71, 0x6a, 0x21, 0x03,
-  0x02, 0x40, 0x02, 0x40, 0x03, 0x40,
-  0x20, 0x00, 0x20, 0x03, 0x4f, 0x0d, 0x01,
-  0x20, 0x00, 0x29, 0x03, 0x00, 0x20, 0x01, 0x29, 0x03, 0x00, 0x52, 0x0d, 0x02,
-  0x20, 0x00, 0x41, 0x08, 0x6a, 0x21, 0x00,
-  0x20, 0x01, 0x41, 0x08, 0x6a, 0x21, 0x01,
-  0x0c, 0x00, 0x0b, 0x0b,
-  0x20, 0x00, 0x20, 0x02, 0x41, 0x07, 0x71, 0x6a, 0x21, 0x03,
-  0x03, 0x40,
-  0x20, 0x00, 0x20, 0x03, 0x4f, 0x04, 0x40, 0x41, 0x01, 0x0f, 0x0b,
-  0x20, 0x00, 0x2d, 0x00, 0x00, 0x20, 0x01, 0x2d, 0x00, 0x00, 0x47, 0x0d, 0x01,
-  0x20, 0x00, 0x41, 0x01, 0x6a, 0x21, 0x00,
-  0x20, 0x01, 0x41, 0x01, 0x6a, 0x21, 0x01,
-  0x0c, 0x00, 0x0b, 0x0b,
-  0x41, 0x00, 0x0b,
+  // exports: "m" the memory, "first" the function
+  0x07, 0x0d, 0x02, 0x01, 0x6d, 0x02, 0x00, 0x05, 0x66, 0x69, 0x72, 0x73, 0x74, 0x00, 0x00,
+  // code: one body, two locals of i32
+  0x0a, 0x61, 0x01, 0x5f, 0x01, 0x02, 0x7f,
+  0x20, 0x02, 0x41, 0x78, 0x71, 0x21, 0x04,
+  0x02, 0x40, 0x03, 0x40,
+  0x20, 0x03, 0x20, 0x04, 0x4f, 0x0d, 0x01,
+  0x20, 0x00, 0x20, 0x03, 0x6a, 0x29, 0x03, 0x00,
+  0x20, 0x01, 0x20, 0x03, 0x6a, 0x29, 0x03, 0x00,
+  0x52, 0x0d, 0x01,
+  0x20, 0x03, 0x41, 0x08, 0x6a, 0x21, 0x03,
+  0x0c, 0x00,
+  0x0b, 0x0b,
+  0x02, 0x40, 0x03, 0x40,
+  0x20, 0x03, 0x20, 0x02, 0x4f, 0x0d, 0x01,
+  0x20, 0x00, 0x20, 0x03, 0x6a, 0x2d, 0x00, 0x00,
+  0x20, 0x01, 0x20, 0x03, 0x6a, 0x2d, 0x00, 0x00,
+  0x47, 0x0d, 0x01,
+  0x20, 0x03, 0x41, 0x01, 0x6a, 0x21, 0x03,
+  0x0c, 0x00,
+  0x0b, 0x0b,
+  0x20, 0x03,
+  0x0b,
 ]);
 
 const PAGE = 65_536;
@@ -74,7 +78,7 @@ export class ReplyMemory {
 
   private constructor(
     private readonly memory: WebAssembly.Memory,
-    private readonly compare: (a: number, b: number, n: number) => number,
+    private readonly first: (a: number, b: number, n: number) => number,
   ) {}
 
   /** Undefined where WebAssembly is missing or refused (a page policy may forbid it): the script compare serves. */
@@ -82,8 +86,8 @@ export class ReplyMemory {
     try {
       if (typeof WebAssembly !== 'object') return undefined;
       const instance = new WebAssembly.Instance(new WebAssembly.Module(MODULE));
-      const { m, same } = instance.exports as { m: WebAssembly.Memory; same: (a: number, b: number, n: number) => number };
-      return new ReplyMemory(m, same);
+      const { m, first } = instance.exports as { m: WebAssembly.Memory; first: (a: number, b: number, n: number) => number };
+      return new ReplyMemory(m, first);
     } catch {
       return undefined;
     }
@@ -122,7 +126,12 @@ export class ReplyMemory {
 
   /** Whether the `length` bytes at `a` are those at `b`. */
   same(a: number, b: number, length: number): boolean {
-    return this.compare(a, b, length) === 1;
+    return this.first(a, b, length) === length;
+  }
+
+  /** How many of the `length` bytes at `a` are those at `b` before the first that differs. */
+  equalFor(a: number, b: number, length: number): number {
+    return this.first(a, b, length);
   }
 }
 

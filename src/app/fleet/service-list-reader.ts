@@ -198,9 +198,28 @@ export class ServiceListReader {
     let reused = 0;
     // The previous reply's next record not yet matched.
     let j = 0;
+    /**
+     * Where the stretch from the last record compared, known equal to the previous reply moved by `runShift`,
+     * ends: a record inside it, followed there by the separator as it was, matches without a compare of its own.
+     */
+    let runEnd = -1;
+    let runShift = 0;
     for (let at = first, i = 0; ; i++) {
       let length: number;
-      if (matches(j, at)) {
+      if (j < count - 1) {
+        const oldStart = oldStarts[j] as number;
+        if (at - oldStart !== runShift || at >= runEnd) {
+          runShift = at - oldStart;
+          runEnd = at + bytes.equalFor(at, before, oldStart, end - at);
+        }
+      }
+      if (j < count - 1 && at + (oldLengths[j] as number) + SEPARATOR.length <= runEnd) {
+        list.push(records[j]);
+        length = oldLengths[j] as number;
+        if (i !== j) inPlace = false;
+        j++;
+        reused++;
+      } else if (matches(j, at)) {
         list.push(records[j]);
         length = oldLengths[j] as number;
         if (i !== j) inPlace = false;
