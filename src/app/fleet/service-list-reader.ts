@@ -187,8 +187,8 @@ export class ServiceListReader {
       return endsRecord(bytes, at + length, end) && bytes.same(at, before, oldStarts[j] as number, length);
     };
     const list: unknown[] = [];
-    const starts: number[] = [];
-    const lengths: number[] = [];
+    const starts = new Int32List(count);
+    const lengths = new Int32List(count);
     const changed: number[] = [];
     /** The records to read: their place in the list and their bytes. */
     const fresh: { index: number; start: number; length: number }[] = [];
@@ -254,8 +254,8 @@ export class ServiceListReader {
     if (list.length !== count) inPlace = false;
     if (!readInto(list, bytes, fresh, seen.spaced)) return undefined;
     this.last = bytes;
-    this.starts = Int32Array.from(starts);
-    this.lengths = Int32Array.from(lengths);
+    this.starts = starts.done();
+    this.lengths = lengths.done();
     this.records = list;
     return { listed: true, list, reused, changed: inPlace ? changed : undefined };
   }
@@ -265,6 +265,30 @@ export class ServiceListReader {
     this.starts = new Int32Array(0);
     this.lengths = new Int32Array(0);
     this.records = [];
+  }
+}
+
+/** Numbers gathered one by one straight into a typed list, which grows by doubling. */
+class Int32List {
+  private items: Int32Array;
+  private size = 0;
+
+  constructor(capacity: number) {
+    this.items = new Int32Array(Math.max(16, capacity));
+  }
+
+  push(n: number): void {
+    if (this.size === this.items.length) {
+      const grown = new Int32Array(this.items.length * 2);
+      grown.set(this.items);
+      this.items = grown;
+    }
+    this.items[this.size++] = n;
+  }
+
+  /** The numbers gathered, in a list of their own length. */
+  done(): Int32Array {
+    return this.items.length === this.size ? this.items : this.items.slice(0, this.size);
   }
 }
 
@@ -378,8 +402,8 @@ function listFrame(bytes: ReplyBytes): ListFrame | undefined {
  * space (then the cut cannot be trusted to give the records' own pieces, even when it gives as many).
  */
 function cutRecords(bytes: Uint8Array, { first, end }: ListFrame): { starts: Int32Array; lengths: Int32Array; spaced: boolean } {
-  const starts: number[] = [];
-  const lengths: number[] = [];
+  const starts = new Int32List(1024);
+  const lengths = new Int32List(1024);
   const seen = { spaced: false };
   for (let at = first; ; ) {
     const separator = nextSeparator(bytes, at, end, seen);
@@ -389,7 +413,7 @@ function cutRecords(bytes: Uint8Array, { first, end }: ListFrame): { starts: Int
     if (separator < 0) break;
     at = separator + SEPARATOR.length;
   }
-  return { starts: Int32Array.from(starts), lengths: Int32Array.from(lengths), spaced: seen.spaced };
+  return { starts: starts.done(), lengths: lengths.done(), spaced: seen.spaced };
 }
 
 /**
