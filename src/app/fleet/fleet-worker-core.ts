@@ -3,13 +3,13 @@ import { isBlob } from '../core/api-factory/blob-text';
 import { blobBytes } from './blob-bytes';
 import { FleetAnswer, FleetMessage } from './fleet-protocol';
 
+/** How long the worker has nothing to do before it does the work a load left for later. */
+const SETTLE_AFTER_MS = 250;
+
 /**
  * The fleet worker's side of the conversation, without the worker: one message in, one answer out, in order. A
  * test (or a browser without workers) talks to it directly.
  */
-/** How long the worker has nothing to do before it does the work a load left for later. */
-const SETTLE_AFTER_MS = 250;
-
 export class FleetWorkerCore {
   private readonly index = new FleetIndex();
   private queue: Promise<unknown> = Promise.resolve();

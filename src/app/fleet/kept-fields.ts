@@ -12,10 +12,10 @@ export interface KeptFields {
   end_time: unknown;
 }
 
-type KeptName = keyof KeptFields;
-
-const KEPT_NAMES: readonly KeptName[] = ['vehicle_number', 'service_id', 'status', 'coordinates', 'start_time', 'end_time'];
-const KEPT_BYTES = KEPT_NAMES.map((name) => ({ name, bytes: new TextEncoder().encode(name) }));
+/** The kept names' bytes, by slot: `keptFields` stores a value by the slot of its name, in this order. */
+const KEPT_BYTES = (['vehicle_number', 'service_id', 'status', 'coordinates', 'start_time', 'end_time'] satisfies (keyof KeptFields)[]).map((name) =>
+  new TextEncoder().encode(name),
+);
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -60,7 +60,7 @@ export function keptOf(record: unknown): unknown {
  * that is not JSON included.
  */
 export function keptFields(bytes: Uint8Array, start: number, end: number): KeptFields | undefined {
-  // The values by slot, in the order of KEPT_NAMES; one object is made at the end, always of the same shape.
+  // The values by slot, in the order of KEPT_BYTES; one object is made at the end, always of the same shape.
   let plate: unknown, service: unknown, status: unknown, coordinates: unknown, startTime: unknown, endTime: unknown;
   let i = start;
   while (i !== end) {
@@ -147,7 +147,7 @@ function keptSlot(bytes: Uint8Array, start: number, end: number): number {
   const length = end - start;
   const first = bytes[start];
   for (let k = 0; k < KEPT_BYTES.length; k++) {
-    const kept = (KEPT_BYTES[k] as (typeof KEPT_BYTES)[number]).bytes;
+    const kept = KEPT_BYTES[k] as Uint8Array;
     if (kept.length === length && kept[0] === first && startsWith(bytes, start, end, kept)) return k;
   }
   return -1;

@@ -72,11 +72,12 @@ export class ServiceListReader {
     this.settle();
     this.whole = undefined;
     const raw = typeof body === 'string' ? encoder.encode(body) : body;
-    if (!this.last) return this.readFirst(raw, handedOver);
+    const last = this.last;
+    if (!last) return this.readFirst(raw, handedOver);
     const held = this.hold(raw);
     const bytes = held ?? new ReplyBytes(raw);
     if (held && handedOver) letGo(raw.buffer);
-    return (this.last ? this.readChanged(bytes, this.last) : undefined) ?? this.readWhole(bytes);
+    return this.readChanged(bytes, last) ?? this.readWhole(bytes);
   }
 
   /**
@@ -153,13 +154,7 @@ export class ServiceListReader {
     const frame = data.length ? listFrame(bytes) : undefined;
     const cuts = frame ? cutRecords(bytes.bytes, frame) : undefined;
     // Only a cut that gives exactly the records of the list can be trusted for the next reply.
-    if (
-      frame &&
-      cuts &&
-      cuts.starts.length === data.length &&
-      !cuts.spaced &&
-      data.every((record) => asRecord(record) !== undefined)
-    ) {
+    if (cuts && cuts.starts.length === data.length && !cuts.spaced && data.every((record) => asRecord(record) !== undefined)) {
       const list = data.map(keptOf);
       this.last = bytes;
       this.starts = cuts.starts;
