@@ -79,7 +79,12 @@ test.describe('dashboard map with the sample fleet', () => {
     expect(lines[0]).toMatch(/^(Moving|Idle|Parked|Battery Mode|GPS lost|.+)$/);
     expect(lines.some((l) => l.includes(' → '))).toBe(true);
     expect(lines.at(-1)).toMatch(/^\d+(\.\d+)? Km \/ hr$/);
-    await card.getByRole('button', { name: 'Track this trip' }).click();
+    // A finger's tap where the button shows: the card follows its bus on a live reload, and a click that first
+    // scrolled a card at the map's edge into view would scroll the pager over to the dashboard.
+    const track = card.getByRole('button', { name: 'Track this trip' });
+    await expect(track).toBeInViewport({ ratio: 1 });
+    const button = (await track.boundingBox())!;
+    await page.touchscreen.tap(button.x + button.width / 2, button.y + button.height / 2);
 
     await expect(page).toHaveURL(/\/trip-track$/);
     const details = await page.evaluate(() => JSON.parse(localStorage.getItem('details') ?? 'null'));

@@ -43,20 +43,40 @@ async function setTextScale(page: Page, scale: number): Promise<void> {
 const inside = (inner: Box, outer: Box) =>
   inner.left >= outer.left - 1 && inner.top >= outer.top - 1 && inner.right <= outer.right + 1 && inner.bottom <= outer.bottom + 1;
 
-/** Index and centre of the first pin whose centre lies in the open map, clear of the controls. */
+/** Centre of the first pin whose centre lies in the open map, clear of the controls. */
 function pinInReach(page: Page, canvas: string, pins: string, open: Box, chromeLeft: number) {
   return page.evaluate(
     ([selector, area, left]) => {
       const screen = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden):not(ion-app)')].pop()!;
-      const all = [...screen.querySelectorAll(selector)];
-      for (let i = 0; i < all.length; i++) {
-        const r = all[i]!.getBoundingClientRect();
+      for (const pin of screen.querySelectorAll(selector)) {
+        const r = pin.getBoundingClientRect();
         const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
-        if (x > area.left + 24 && x < left - 24 && y > area.top + 30 && y < area.bottom - 30) return { index: i, x, y };
+        if (x > area.left + 24 && x < left - 24 && y > area.top + 30 && y < area.bottom - 30) return { x, y };
       }
       return undefined;
     },
     [`${canvas} ${pins}`, open, chromeLeft] as const,
+  );
+}
+
+/**
+ * Centre of the pin nearest a point, as a finger would find it there. A map may hand a marker over to another bus
+ * after a pan, so the pin is looked for where it was dragged to, not by its place in the page.
+ */
+function pinNear(page: Page, canvas: string, pins: string, point: { x: number; y: number }) {
+  return page.evaluate(
+    ([selector, at]) => {
+      const screen = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden):not(ion-app)')].pop()!;
+      let best: { x: number; y: number; away: number } | undefined;
+      for (const pin of screen.querySelectorAll(selector)) {
+        const r = pin.getBoundingClientRect();
+        const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+        const away = Math.hypot(x - at.x, y - at.y);
+        if (!best || away < best.away) best = { x, y, away };
+      }
+      return best;
+    },
+    [`${canvas} ${pins}`, point] as const,
   );
 }
 
@@ -130,9 +150,16 @@ for (const shape of SHAPES) {
             bottom: { x: middle.x, y: layout.open.bottom - 26 },
           }[edge];
           // From the map's empty top corner, clear of the controls and pins.
-          await dragMap(page, { x: layout.open.left + 12, y: layout.open.top + 12 }, { x: target.x - pin!.x, y: target.y - pin!.y });
-          const at = (await page.locator(`${canvas} ${pins}`).nth(pin!.index).boundingBox())!;
-          await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+          const corner = { x: layout.open.left + 12, y: layout.open.top + 12 };
+          await dragMap(page, corner, { x: target.x - pin!.x, y: target.y - pin!.y });
+          // A live reload may move the bus while it is dragged: a second drag brings the nearest pin there.
+          let at = (await pinNear(page, canvas, pins, target))!;
+          for (let drags = 0; at.away > 8 && drags < 2; drags++) {
+            await dragMap(page, corner, { x: target.x - at.x, y: target.y - at.y });
+            at = (await pinNear(page, canvas, pins, target))!;
+          }
+          expect(at.away, `a pin dragged to the ${edge} edge`).toBeLessThan(12);
+          await page.touchscreen.tap(at.x, at.y);
           const card = page.locator(`${canvas} .leaflet-popup`).last();
           await expect(card).toBeVisible();
           // The map pans the window into view.
