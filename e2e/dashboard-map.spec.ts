@@ -63,6 +63,9 @@ test.describe('dashboard map with the sample fleet', () => {
     await expect(map.getByText('© OpenStreetMap contributors')).toBeVisible();
     // Tiles are refused in these tests: the notice shows, and the buses still do.
     await expect(map.getByRole('status')).toHaveText('Map tiles unavailable');
+    // The jump from the first view (zoom 5) to the buses (zoom 6) left the new zoom's tiles, and only those.
+    const tileZooms = await map.locator('img.leaflet-tile').evaluateAll((tiles) => [...new Set(tiles.map((t) => (t as HTMLImageElement).src.split('/').at(-3)))]);
+    expect(tileZooms).toEqual(['6']);
     await expect(pins(page).first()).toBeVisible();
     for (const name of ['Zoom in', 'Zoom out']) {
       const box = (await map.getByRole('button', { name }).boundingBox())!;

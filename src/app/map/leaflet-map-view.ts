@@ -162,6 +162,9 @@ export class LeafletMapView implements MapView {
   private pendingCentre: LatLng | undefined;
   private pendingZoom: number | undefined;
   private viewQueued = false;
+  private readonly tiles: L.TileLayer;
+  /** The tiles are off the map while a jump to another zoom is drawn; they come back a task later. */
+  private tilesBack = false;
   private idle = false;
   private destroyed = false;
 
@@ -181,6 +184,7 @@ export class LeafletMapView implements MapView {
     });
 
     const tiles = L.tileLayer(settings.tileUrl, { maxZoom: 19 });
+    this.tiles = tiles;
     const mapReady = new Promise<void>((resolve) => this.map.whenReady(() => resolve()));
     const tilesDrawn = new Promise<void>((resolve) => {
       tiles.once('load', () => resolve());
@@ -409,8 +413,27 @@ export class LeafletMapView implements MapView {
       const zoom = this.pendingZoom ?? this.map.getZoom();
       this.pendingCentre = undefined;
       this.pendingZoom = undefined;
+      if (zoom !== this.map.getZoom()) this.tilesAfterJump();
       this.map.setView([centre.lat, centre.lng], zoom, { animate: false });
     });
+  }
+
+  /**
+   * A jump to another zoom drops every tile and makes the new zoom's: the map moves in this task and its tiles
+   * are made in the next, so neither holds the page for long. Nothing shows in between: the dropped tiles are gone
+   * either way, and the new ones are still loading.
+   */
+  private tilesAfterJump(): void {
+    if (this.tilesBack || !this.map.hasLayer(this.tiles)) return;
+    this.tilesBack = true;
+    this.tiles.remove();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      this.tilesBack = false;
+      if (!this.destroyed) this.tiles.addTo(this.map);
+    };
+    channel.port2.postMessage(null);
   }
 
   /** A round of tiles with any failure reports failing; a round that loads without one reports recovery. */
