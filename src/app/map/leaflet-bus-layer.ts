@@ -5,6 +5,7 @@ import { BusLayer, BusLayerOptions, BusPin, BusViewChanges, BusViewSource, LatLn
 import { plateOfKey } from './bus-pins';
 import { MIN_TAP_PX, tapAreaIcon } from './tap-area-icon';
 import { windowNode } from './window-node';
+import { nextTask } from './next-task';
 
 /** Clusters and pins are kept this far beyond each edge of the view (a share of its size), so short pans show them at once. */
 const VIEW_MARGIN = 0.25;
@@ -14,18 +15,6 @@ const WINDOW_OFFSET: [number, number] = [0, 7 - BUS_PIN_SIZE[1]];
 const BUS_Z_OFFSET = 1000;
 /** Main-thread time one slice of marker drawing may take before input gets its turn. */
 const SLICE_MS = 8;
-
-/** Lets input and paint in between two slices of drawing. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 const pinIcons = new Map<string, L.Icon>();
 

@@ -18,6 +18,7 @@ import {
 import { NO_INSETS } from './covered-insets';
 import { tapAreaIcon } from './tap-area-icon';
 import { windowNode } from './window-node';
+import { nextTask } from './next-task';
 
 export { windowNode } from './window-node';
 
@@ -427,13 +428,10 @@ export class LeafletMapView implements MapView {
     if (this.tilesBack || !this.map.hasLayer(this.tiles)) return;
     this.tilesBack = true;
     this.tiles.remove();
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
+    void nextTask().then(() => {
       this.tilesBack = false;
       if (!this.destroyed) this.tiles.addTo(this.map);
-    };
-    channel.port2.postMessage(null);
+    });
   }
 
   /** A round of tiles with any failure reports failing; a round that loads without one reports recovery. */
