@@ -149,8 +149,9 @@ for (const shape of SHAPES) {
             top: { x: middle.x, y: layout.open.top + 34 },
             bottom: { x: middle.x, y: layout.open.bottom - 26 },
           }[edge];
-          // From the map's empty top corner, clear of the controls and pins.
-          const corner = { x: layout.open.left + 12, y: layout.open.top + 12 };
+          // From the map's empty top, clear of the controls and pins, and beyond the left edge where a rightward
+          // drag opens the side menu instead of panning the map.
+          const corner = { x: layout.open.left + 64, y: layout.open.top + 12 };
           await dragMap(page, corner, { x: target.x - pin!.x, y: target.y - pin!.y });
           // A live reload may move the bus while it is dragged: a second drag brings the nearest pin there.
           let at = (await pinNear(page, canvas, pins, target))!;
