@@ -2,6 +2,7 @@ import { FleetWorkerCore } from './fleet-worker-core';
 import { FleetMessage, FleetReplies, FleetRequest, LoadResult } from './fleet-protocol';
 import { FleetWorkerClient, FleetWorkerError, inThread } from './fleet-worker-client';
 import { ReadServiceList, ServiceListReader } from './service-list-reader';
+import { keptOf } from './kept-fields';
 import { BusViewChanges, BusViewPin } from '../map/map-view';
 
 // The phone's clock: 26/12/2026 at 10:00 AM.
@@ -272,6 +273,34 @@ describe.each([
     const read = reader.read(reply(next));
     expect(whole(reader, read)).toEqual(next);
     expect(read.changed).toEqual(changed);
+  });
+
+  const PLAIN = '"service_id":2,"vehicle_number":"KA02","status":"Idle","start_time":"26/12/2026 at 09:00 AM"';
+  it.each([
+    ['moved, its numbers longer', `{${PLAIN},"coordinates":[12.2,77.5],"speed":0}`, `{${PLAIN},"coordinates":[12.200417308,77.49961],"speed":0}`],
+    ['moved, its numbers shorter', `{${PLAIN},"coordinates":[12.200417308,77.49961]}`, `{${PLAIN},"coordinates":[12.3,77]}`],
+    ['moved, its position the first field', `{"coordinates":[12.2,77.5],${PLAIN}}`, `{"coordinates":[-12.2,7.5e1],${PLAIN}}`],
+    ['given a position where it had none', `{${PLAIN},"coordinates":[]}`, `{${PLAIN},"coordinates":[12.2,77.5]}`],
+    ['moved and changed its status', `{${PLAIN},"coordinates":[12.2,77.5]}`, `{${PLAIN.replace('Idle', 'Moving')},"coordinates":[12.3,77.5]}`],
+    ['moved in the first of two positions (the second counts)', `{${PLAIN},"coordinates":[12.2,77.5],"coordinates":[12.2,77.5]}`, `{${PLAIN},"coordinates":[12.3,77.5],"coordinates":[12.2,77.5]}`],
+    ['moved in the second of two positions', `{${PLAIN},"coordinates":[12.2,77.5],"coordinates":[12.2,77.5]}`, `{${PLAIN},"coordinates":[12.2,77.5],"coordinates":[12.3,77.5]}`],
+    ['moved a position of a nested record', `{${PLAIN},"stop":{"id":1,"coordinates":[12.2,77.5]},"coordinates":[12.2,77.5]}`, `{${PLAIN},"stop":{"id":1,"coordinates":[12.3,77.5]},"coordinates":[12.2,77.5]}`],
+    ['moved a position of a nested record, its own named with an escape', `{${PLAIN},"coordin\\u0061tes":[12.2,77.5],"stop":{"id":1,"coordinates":[12.2,77.5]}}`, `{${PLAIN},"coordin\\u0061tes":[12.2,77.5],"stop":{"id":1,"coordinates":[12.3,77.5]}}`],
+    ['moved a position named otherwise', `{${PLAIN},"xcoordinates":[12.2,77.5],"coordinates":[12.2,77.5]}`, `{${PLAIN},"xcoordinates":[12.3,77.5],"coordinates":[12.2,77.5]}`],
+  ])('after a bus %s, keeps what JSON.parse gives of its record', (_case, before, after) => {
+    const text = (record: string) => `{"code":200,"data":[${JSON.stringify(trip('KA01', 12.1, 'Moving'))},${record},{"vehicle_number":"KA03"}]}`;
+    const reader = newReader();
+    reader.read(text(before));
+    const read = reader.read(text(after));
+    expect(read.list).toEqual((JSON.parse(text(after)) as { data: unknown[] }).data.map(keptOf));
+    expect(read.changed).toEqual([1]);
+  });
+
+  it('refuses a moved bus whose new position is not JSON, as JSON.parse does', () => {
+    const text = (position: string) => `{"code":200,"data":[{"vehicle_number":"KA01","coordinates":${position},"status":"Idle"},{"vehicle_number":"KA02"}]}`;
+    const reader = newReader();
+    reader.read(text('[12.2,77.5]'));
+    expect(() => reader.read(text('[12.2,077.5]'))).toThrow(SyntaxError);
   });
 
   it('keeps only what the fleet reads of each record, and reads a record whole again when asked', () => {

@@ -80,22 +80,9 @@ export function keptFields(bytes: Uint8Array, start: number, end: number): KeptF
       if (slot >= 0) value = textOf(bytes, textStart, i, isAscii(bytes, textStart, i));
       i++;
     } else if (c === OPEN_LIST) {
-      i++;
       const list: number[] | undefined = slot >= 0 ? [] : undefined;
-      if (bytes[i] === CLOSE_LIST) {
-        i++;
-      } else {
-        for (;;) {
-          const numberEnd = numberEndAt(bytes, i, end);
-          if (numberEnd < 0) return undefined;
-          list?.push(numberOf(bytes, i, numberEnd));
-          i = numberEnd;
-          if (i >= end) return undefined;
-          const after = bytes[i++];
-          if (after === CLOSE_LIST) break;
-          if (after !== COMMA) return undefined;
-        }
-      }
+      i = numberListEnd(bytes, i + 1, end, list);
+      if (i < 0) return undefined;
       value = list;
     } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
       const numberEnd = numberEndAt(bytes, i, end);
@@ -121,6 +108,78 @@ export function keptFields(bytes: Uint8Array, start: number, end: number): KeptF
     if (bytes[i++] !== COMMA || i >= end) return undefined;
   }
   return { vehicle_number: plate, service_id: service, status, coordinates, start_time: startTime, end_time: endTime };
+}
+
+/**
+ * The kept fields of a record that is one read before but for the numbers of its position, as a bus that moved and
+ * nothing else sends it: the old record's kept fields with the new position, without reading the rest again. The
+ * new record's bytes run from `start` to `end`; its first `prefix` bytes are those of the old record (`old`, from
+ * `oldStart` to `oldEnd`, whose kept fields are `kept`), and `sameTail(at, oldAt, n)` tells whether its n bytes from
+ * `at` are the old record's from `oldAt`. Undefined wherever the bytes do not show that the one change is there:
+ * the caller reads the record.
+ */
+export function keptAfterMove(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  old: Uint8Array,
+  oldStart: number,
+  oldEnd: number,
+  prefix: number,
+  kept: unknown,
+  sameTail: (at: number, oldAt: number, length: number) => boolean,
+): KeptFields | undefined {
+  if (typeof kept !== 'object' || kept === null) return undefined;
+  const was = kept as KeptFields;
+  if (!Array.isArray(was.coordinates)) return undefined;
+  // From the first byte that differs back over a list's numbers to its start.
+  let open = start + prefix - 1;
+  while (open >= start && isListByte(bytes[open] as number)) open--;
+  if (open < start || bytes[open] !== OPEN_LIST) return undefined;
+  const numbers: number[] = [];
+  const listEnd = numberListEnd(bytes, open + 1, end, numbers);
+  const oldListEnd = numberListEnd(old, oldStart + (open + 1 - start), oldEnd, undefined);
+  if (listEnd < 0 || oldListEnd < 0) return undefined;
+  const tail = end - listEnd;
+  if (oldEnd - oldListEnd !== tail || !sameTail(listEnd, oldListEnd, tail)) return undefined;
+  // The two records differ in this list alone. Where it is the record's one bracket, it is the one list the old
+  // record's position (a list) can have come from, whatever its name is written as: the new record's position.
+  if (bytes.indexOf(OPEN_LIST, start) !== open) return undefined;
+  const next = bytes.indexOf(OPEN_LIST, listEnd);
+  if (next >= 0 && next < end) return undefined;
+  return {
+    vehicle_number: was.vehicle_number,
+    service_id: was.service_id,
+    status: was.status,
+    coordinates: numbers,
+    start_time: was.start_time,
+    end_time: was.end_time,
+  };
+}
+
+/** A byte a list of numbers may hold between its brackets. */
+function isListByte(c: number): boolean {
+  return (c >= ZERO && c <= NINE) || c === COMMA || c === DOT || c === MINUS || c === PLUS || c === 0x65 || c === 0x45;
+}
+
+/**
+ * Where a list of numbers whose first byte after the bracket is at `at` ends (the byte after its closing bracket),
+ * its numbers pushed into `numbers` where given; -1 where no such list ends before `end`.
+ */
+function numberListEnd(bytes: Uint8Array, at: number, end: number, numbers: number[] | undefined): number {
+  let i = at;
+  if (i >= end) return -1;
+  if (bytes[i] === CLOSE_LIST) return i + 1;
+  for (;;) {
+    const numberEnd = numberEndAt(bytes, i, end);
+    if (numberEnd < 0) return -1;
+    numbers?.push(numberOf(bytes, i, numberEnd));
+    i = numberEnd;
+    if (i >= end) return -1;
+    const after = bytes[i++];
+    if (after === CLOSE_LIST) return i;
+    if (after !== COMMA) return -1;
+  }
 }
 
 /**

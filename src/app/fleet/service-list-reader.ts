@@ -1,7 +1,7 @@
 import { asRecord } from '../core/api-factory/reply-readers';
 import { ReplyBytes } from './reply-bytes';
 import { ReplyMemory } from './reply-memory';
-import { keptFields, keptOf } from './kept-fields';
+import { KeptFields, keptAfterMove, keptFields, keptOf } from './kept-fields';
 
 /**
  * A service list reply as read: its `data` list (empty when the reply holds none) and whether it held one. Where the
@@ -185,8 +185,7 @@ export class ServiceListReader {
     const starts = new Int32List(count);
     const lengths = new Int32List(count);
     const changed: number[] = [];
-    /** The records to read: their place in the list and their bytes. */
-    const fresh: { index: number; start: number; length: number }[] = [];
+    const fresh: FreshRecord[] = [];
     /** Whether a brace beside white space was passed in the records read. */
     const seen = { spaced: false };
     let inPlace = true;
@@ -230,12 +229,13 @@ export class ServiceListReader {
         const separator = nextSeparator(bytes.bytes, at, end, seen);
         length = (separator < 0 ? end : separator) - at;
         list.push(undefined);
-        fresh.push({ index: i, start: at, length });
         // A record came in here when the previous one at this place comes next; else this record replaces it.
         if (separator >= 0 && matches(j, separator + 3)) {
           inPlace = false;
+          fresh.push({ index: i, start: at, length, was: -1 });
         } else {
           if (i !== j) inPlace = false;
+          fresh.push({ index: i, start: at, length, was: j });
           j++;
           changed.push(i);
         }
@@ -247,7 +247,7 @@ export class ServiceListReader {
       at += SEPARATOR.length;
     }
     if (list.length !== count) inPlace = false;
-    if (!readInto(list, bytes, fresh, seen.spaced)) return undefined;
+    if (!readInto(list, bytes, fresh, seen.spaced, { bytes: before, starts: oldStarts, lengths: oldLengths, records })) return undefined;
     this.last = bytes;
     this.starts = starts.done();
     this.lengths = lengths.done();
@@ -299,23 +299,36 @@ function endsRecord(bytes: ReplyBytes, at: number, end: number): boolean {
   return at + SEPARATOR.length <= end && b[at] === SEPARATOR[0] && b[at + 1] === SEPARATOR[1] && b[at + 2] === SEPARATOR[2];
 }
 
+/** A record to read: its place in the list, its bytes, and the previous reply's record it replaces (or -1). */
+interface FreshRecord {
+  index: number;
+  start: number;
+  length: number;
+  was: number;
+}
+
+/** The previous reply's records, as `readChanged` compares with them. */
+interface Before {
+  bytes: ReplyBytes;
+  starts: Int32Array;
+  lengths: Int32Array;
+  records: unknown[];
+}
+
 /**
- * Reads the records whose bytes changed into their places in the list. A plain record gives its kept fields
- * straight from its bytes; the others are decoded together and parsed as one list. No piece holds the separator,
- * so that list has exactly one record per piece unless a cut fell inside a string (fewer records) or a piece holds a
- * boundary of its own, which needs white space beside a brace: such pieces are parsed one by one. False where a
- * piece is not a record.
+ * Reads the records whose bytes changed into their places in the list. A record that replaced one only by moving
+ * keeps that one's fields but its position; another plain record gives its kept fields straight from its bytes; the
+ * others are decoded together and parsed as one list. No piece holds the separator, so that list has exactly one
+ * record per piece unless a cut fell inside a string (fewer records) or a piece holds a boundary of its own, which
+ * needs white space beside a brace: such pieces are parsed one by one. False where a piece is not a record.
  */
-function readInto(
-  list: unknown[],
-  bytes: ReplyBytes,
-  fresh: readonly { index: number; start: number; length: number }[],
-  spaced: boolean,
-): boolean {
+function readInto(list: unknown[], bytes: ReplyBytes, fresh: readonly FreshRecord[], spaced: boolean, before: Before): boolean {
   const b = bytes.bytes;
-  const rest: { index: number; start: number; length: number }[] = [];
+  const old = before.bytes.bytes;
+  const rest: FreshRecord[] = [];
   for (const piece of fresh) {
-    const kept = keptFields(b, piece.start, piece.start + piece.length);
+    const end = piece.start + piece.length;
+    const kept = (piece.was >= 0 && moved(bytes, piece, before, old)) || keptFields(b, piece.start, end);
     if (kept) list[piece.index] = kept;
     else rest.push(piece);
   }
@@ -337,6 +350,17 @@ function readInto(
   if (!records) return false;
   for (let n = 0; n < rest.length; n++) list[(rest[n] as { index: number }).index] = keptOf(records[n]);
   return true;
+}
+
+/** The kept fields of a record that only moved from the one it replaced, where the memory's compare shows it. */
+function moved(bytes: ReplyBytes, piece: FreshRecord, before: Before, old: Uint8Array): KeptFields | undefined {
+  const oldStart = before.starts[piece.was] as number;
+  const oldLength = before.lengths[piece.was] as number;
+  const prefix = bytes.equalFor(piece.start, before.bytes, oldStart, Math.min(piece.length, oldLength));
+  if (prefix < 0) return undefined;
+  return keptAfterMove(bytes.bytes, piece.start, piece.start + piece.length, old, oldStart, oldStart + oldLength, prefix, before.records[piece.was], (at, oldAt, n) =>
+    bytes.same(at, before.bytes, oldAt, n),
+  );
 }
 
 function recordsTogether(text: string, count: number): unknown[] | undefined {
