@@ -4,10 +4,24 @@ import { TimeReader, currentTripOf, timeTextMs } from './current-trip';
 /** A bus with several trips of the day: where they stand in the list, and the span of time its choice holds for. */
 interface TripGroup {
   trips: number[];
+  /** The place in the list of the trip chosen, or -1. */
+  chosen: number;
   /** The moment the choice was made... */
   from: number;
   /** ...and the first start or end time after it, when the choice may change. */
   until: number;
+}
+
+function timesOf(trip: unknown): [unknown, unknown] {
+  const fields = asRecord(trip);
+  return [fields?.['start_time'], fields?.['end_time']];
+}
+
+/** Whether two records of one trip give it the same times, so the choice among its bus's trips stands. */
+function sameTimes(a: unknown, b: unknown): boolean {
+  const [aStart, aEnd] = timesOf(a);
+  const [bStart, bEnd] = timesOf(b);
+  return aStart === bStart && aEnd === bEnd;
 }
 
 /** The buses of a list, one record each, and which of them differ from the answer before. */
@@ -34,6 +48,9 @@ export class CurrentTripList {
   private busOf = new Int32Array(0);
   private groups = new Map<number, TripGroup>();
   private buses: unknown[] = [];
+  /** Every group's choice holds from `validFrom` until `validUntil`, or longer. */
+  private validFrom = Infinity;
+  private validUntil = -Infinity;
 
   /**
    * The buses of `list` at `now`. `changed` names the only places where `list` differs from the list before (each
@@ -43,25 +60,52 @@ export class CurrentTripList {
     if (!changed || list.length !== this.list.length) return this.rebuild(list, now, readTime);
     // A trip that now names another bus regroups the list.
     for (const i of changed) if (plateOf(list[i]) !== this.plates[i]) return this.rebuild(list, now, readTime);
+    const before = this.list;
     this.list = list;
     const moved: number[] = [];
+    /** Buses of several trips whose choice is made again: a trip's times changed. */
     const touched = new Set<number>();
+    /** Buses of several trips whose chosen trip changed, but not its times. */
+    const renewed: number[] = [];
     for (const i of changed) {
       const bus = this.busOf[i] as number;
-      if (this.groups.has(bus)) {
-        touched.add(bus);
-      } else {
+      const group = this.groups.get(bus);
+      if (!group) {
         this.buses[bus] = list[i];
         moved.push(bus);
+      } else if (!sameTimes(before[i], list[i])) {
+        touched.add(bus);
+      } else if (group.chosen === i) {
+        renewed.push(bus);
       }
     }
-    for (const [bus, group] of this.groups) {
-      if (!touched.has(bus) && now >= group.from && now < group.until) continue;
+    // Most reloads come while every choice still holds: only the buses whose trips changed are looked at.
+    const clockHolds = now >= this.validFrom && now < this.validUntil;
+    if (!clockHolds) {
+      this.validFrom = -Infinity;
+      this.validUntil = Infinity;
+    }
+    const chooseAgain = (bus: number, group: TripGroup) => {
       const trip = this.choose(group, now, readTime);
       if (trip !== this.buses[bus]) {
         this.buses[bus] = trip;
         moved.push(bus);
       }
+    };
+    if (clockHolds) {
+      for (const bus of touched) chooseAgain(bus, this.groups.get(bus) as TripGroup);
+    } else {
+      for (const [bus, group] of this.groups) {
+        if (touched.has(bus) || now < group.from || now >= group.until) chooseAgain(bus, group);
+        else this.holds(group);
+      }
+    }
+    for (const bus of renewed) {
+      if (touched.has(bus)) continue;
+      const group = this.groups.get(bus) as TripGroup;
+      if (group.chosen < 0 || this.buses[bus] === list[group.chosen]) continue;
+      this.buses[bus] = list[group.chosen];
+      moved.push(bus);
     }
     return { buses: this.buses, changed: moved };
   }
@@ -89,13 +133,15 @@ export class CurrentTripList {
       busOf[i] = at;
       const group = groups.get(at);
       if (group) group.trips.push(i);
-      else groups.set(at, { trips: [firstTrip[at] as number, i], from: now, until: now });
+      else groups.set(at, { trips: [firstTrip[at] as number, i], chosen: -1, from: now, until: now });
     }
     this.list = list;
     this.plates = plates;
     this.busOf = busOf;
     this.groups = groups;
     this.buses = buses;
+    this.validFrom = -Infinity;
+    this.validUntil = Infinity;
     for (const [bus, group] of groups) buses[bus] = this.choose(group, now, readTime);
     return { buses, changed: undefined };
   }
@@ -113,6 +159,15 @@ export class CurrentTripList {
     }
     group.from = now;
     group.until = until;
-    return currentTripOf(trips, now, readTime);
+    this.holds(group);
+    const trip = currentTripOf(trips, now, readTime);
+    group.chosen = trip === undefined ? -1 : (group.trips[trips.indexOf(trip)] as number);
+    return trip;
+  }
+
+  /** Narrows the span every choice holds for to this group's. */
+  private holds(group: TripGroup): void {
+    if (group.from > this.validFrom) this.validFrom = group.from;
+    if (group.until < this.validUntil) this.validUntil = group.until;
   }
 }
