@@ -1,3 +1,5 @@
+import type { ReplyBytes } from './reply-bytes';
+
 /**
  * What the fleet worker reads of a trip record. A big fleet's records, kept whole, would be most of the worker's
  * memory and make every collection of it slow; the rest of a record is read again from the reply when a bus's card
@@ -113,40 +115,38 @@ export function keptFields(bytes: Uint8Array, start: number, end: number): KeptF
 /**
  * The kept fields of a record that is one read before but for the numbers of its position, as a bus that moved and
  * nothing else sends it: the old record's kept fields with the new position, without reading the rest again. The
- * new record's bytes run from `start` to `end`; its first `prefix` bytes are those of the old record (`old`, from
- * `oldStart` to `oldEnd`, whose kept fields are `kept`), and `sameTail(at, oldAt, n)` tells whether its n bytes from
- * `at` are the old record's from `oldAt`. Undefined wherever the bytes do not show that the one change is there:
- * the caller reads the record.
+ * new record's bytes run from `start` to `end` of its reply, the old record's (whose kept fields are `kept`) from
+ * `oldStart` to `oldEnd` of the one before; the two must be compared in one memory. Undefined wherever the bytes do
+ * not show that the one change is there: the caller reads the record.
  */
 export function keptAfterMove(
-  bytes: Uint8Array,
+  reply: ReplyBytes,
   start: number,
   end: number,
-  old: Uint8Array,
+  before: ReplyBytes,
   oldStart: number,
   oldEnd: number,
-  prefix: number,
   kept: unknown,
-  sameTail: (at: number, oldAt: number, length: number) => boolean,
 ): KeptFields | undefined {
   if (typeof kept !== 'object' || kept === null) return undefined;
   const was = kept as KeptFields;
   if (!Array.isArray(was.coordinates)) return undefined;
+  const prefix = reply.equalFor(start, before, oldStart, Math.min(end - start, oldEnd - oldStart));
+  if (prefix < 0) return undefined;
+  const bytes = reply.bytes;
   // From the first byte that differs back over a list's numbers to its start.
   let open = start + prefix - 1;
   while (open >= start && isListByte(bytes[open] as number)) open--;
   if (open < start || bytes[open] !== OPEN_LIST) return undefined;
   const numbers: number[] = [];
   const listEnd = numberListEnd(bytes, open + 1, end, numbers);
-  const oldListEnd = numberListEnd(old, oldStart + (open + 1 - start), oldEnd, undefined);
+  const oldListEnd = numberListEnd(before.bytes, oldStart + (open + 1 - start), oldEnd, undefined);
   if (listEnd < 0 || oldListEnd < 0) return undefined;
   const tail = end - listEnd;
-  if (oldEnd - oldListEnd !== tail || !sameTail(listEnd, oldListEnd, tail)) return undefined;
+  if (oldEnd - oldListEnd !== tail || !reply.same(listEnd, before, oldListEnd, tail)) return undefined;
   // The two records differ in this list alone. Where it is the record's one bracket, it is the one list the old
   // record's position (a list) can have come from, whatever its name is written as: the new record's position.
-  if (bytes.indexOf(OPEN_LIST, start) !== open) return undefined;
-  const next = bytes.indexOf(OPEN_LIST, listEnd);
-  if (next >= 0 && next < end) return undefined;
+  if (reply.indexOf(OPEN_LIST, start, open) >= 0 || reply.indexOf(OPEN_LIST, listEnd, end) >= 0) return undefined;
   return {
     vehicle_number: was.vehicle_number,
     service_id: was.service_id,

@@ -37,6 +37,18 @@ describe.each([
     }
   });
 
+  it('finds a byte where it first stands within the stretch asked, wherever it starts, or not at all', () => {
+    // Bytes of every value below 0x90, each a few times, a byte above 0x80 among them.
+    const text = Uint8Array.from({ length: 300 }, (_, i) => (i * 37 + (i >> 4)) % 0x90);
+    const [bytes] = pair(text, new Uint8Array(1));
+    for (const byte of [0x7d, 0x5b, 0x00, 0x85, 0xff]) {
+      for (const [from, to] of [[0, 300], [1, 300], [7, 20], [13, 14], [13, 13], [290, 400], [299, 300]] as const) {
+        const first = text.indexOf(byte, from);
+        expect(bytes.indexOf(byte, from, to), `${byte} in ${from}..${to}`).toBe(first >= 0 && first < to ? first : -1);
+      }
+    }
+  });
+
   it('compares a stretch that reaches the very last byte of the other reply', () => {
     const tail = new Uint8Array([9, 1, 2, 3, 4, 5, 6]);
     // 6 bytes from byte 1: the other's last word is not whole.

@@ -42,6 +42,18 @@ export class ReplyBytes {
     return at < 0 || otherAt < 0 || n <= 0 ? 0 : this.memory.equalFor(this.placed.at + at, other.placed.at + otherAt, n);
   }
 
+  /** Where the byte first stands from `from` up to `to`, or -1. */
+  indexOf(byte: number, from: number, to: number): number {
+    const end = Math.min(to, this.placed ? this.placed.length : this.view.length);
+    if (from >= end) return -1;
+    if (this.memory && this.placed) {
+      const at = this.memory.indexOf(this.placed.at + from, end - from, byte);
+      return at < 0 ? -1 : from + at;
+    }
+    const at = this.bytes.indexOf(byte, from);
+    return at < end ? at : -1;
+  }
+
   /** Whether `length` bytes from `at` are those of `other` from `otherAt` (both within their replies). */
   same(at: number, other: ReplyBytes, otherAt: number, length: number): boolean {
     if (this.memory && this.placed && other.placed && this.memory === other.memory) {

@@ -131,7 +131,7 @@ export class ServiceListReader {
     const bytes = held ?? new ReplyBytes(raw);
     if (held && handedOver) letGo(raw.buffer);
     const frame = listFrame(bytes);
-    const cuts = frame ? cutRecords(bytes.bytes, frame) : undefined;
+    const cuts = frame ? cutRecords(bytes, frame) : undefined;
     // Only a cut that gives exactly the records of the list can be trusted for the next reply.
     if (cuts && cuts.starts.length === data.length && !cuts.spaced) {
       this.last = bytes;
@@ -152,7 +152,7 @@ export class ServiceListReader {
       return { listed: false, list: [], reused: 0, changed: undefined };
     }
     const frame = data.length ? listFrame(bytes) : undefined;
-    const cuts = frame ? cutRecords(bytes.bytes, frame) : undefined;
+    const cuts = frame ? cutRecords(bytes, frame) : undefined;
     // Only a cut that gives exactly the records of the list can be trusted for the next reply.
     if (cuts && cuts.starts.length === data.length && !cuts.spaced && data.every((record) => asRecord(record) !== undefined)) {
       const list = data.map(keptOf);
@@ -226,7 +226,7 @@ export class ServiceListReader {
         j += 2;
         reused++;
       } else {
-        const separator = nextSeparator(bytes.bytes, at, end, seen);
+        const separator = nextSeparator(bytes, at, end, seen);
         length = (separator < 0 ? end : separator) - at;
         list.push(undefined);
         // A record came in here when the previous one at this place comes next; else this record replaces it.
@@ -324,11 +324,10 @@ interface Before {
  */
 function readInto(list: unknown[], bytes: ReplyBytes, fresh: readonly FreshRecord[], spaced: boolean, before: Before): boolean {
   const b = bytes.bytes;
-  const old = before.bytes.bytes;
   const rest: FreshRecord[] = [];
   for (const piece of fresh) {
     const end = piece.start + piece.length;
-    const kept = (piece.was >= 0 && moved(bytes, piece, before, old)) || keptFields(b, piece.start, end);
+    const kept = (piece.was >= 0 && moved(bytes, piece, before)) || keptFields(b, piece.start, end);
     if (kept) list[piece.index] = kept;
     else rest.push(piece);
   }
@@ -353,14 +352,9 @@ function readInto(list: unknown[], bytes: ReplyBytes, fresh: readonly FreshRecor
 }
 
 /** The kept fields of a record that only moved from the one it replaced, where the memory's compare shows it. */
-function moved(bytes: ReplyBytes, piece: FreshRecord, before: Before, old: Uint8Array): KeptFields | undefined {
+function moved(bytes: ReplyBytes, piece: FreshRecord, before: Before): KeptFields | undefined {
   const oldStart = before.starts[piece.was] as number;
-  const oldLength = before.lengths[piece.was] as number;
-  const prefix = bytes.equalFor(piece.start, before.bytes, oldStart, Math.min(piece.length, oldLength));
-  if (prefix < 0) return undefined;
-  return keptAfterMove(bytes.bytes, piece.start, piece.start + piece.length, old, oldStart, oldStart + oldLength, prefix, before.records[piece.was], (at, oldAt, n) =>
-    bytes.same(at, before.bytes, oldAt, n),
-  );
+  return keptAfterMove(bytes, piece.start, piece.start + piece.length, before.bytes, oldStart, oldStart + (before.lengths[piece.was] as number), before.records[piece.was]);
 }
 
 function recordsTogether(text: string, count: number): unknown[] | undefined {
@@ -420,7 +414,7 @@ function listFrame(bytes: ReplyBytes): ListFrame | undefined {
  * Each record's first byte and length, cut at every separator of the list, and whether a brace stood beside white
  * space (then the cut cannot be trusted to give the records' own pieces, even when it gives as many).
  */
-function cutRecords(bytes: Uint8Array, { first, end }: ListFrame): { starts: Int32Array; lengths: Int32Array; spaced: boolean } {
+function cutRecords(bytes: ReplyBytes, { first, end }: ListFrame): { starts: Int32Array; lengths: Int32Array; spaced: boolean } {
   const starts = new Int32List(1024);
   const lengths = new Int32List(1024);
   const seen = { spaced: false };
@@ -440,8 +434,9 @@ function cutRecords(bytes: Uint8Array, { first, end }: ListFrame): { starts: Int
  * looked at, so it notes at no extra cost a brace followed by white space, or by a comma and white space: only there
  * can two records be parted by more than the separator.
  */
-function nextSeparator(bytes: Uint8Array, from: number, to: number, seen: { spaced: boolean }): number {
-  for (let i = bytes.indexOf(0x7d, from); i >= 0 && i + 2 < to; i = bytes.indexOf(0x7d, i + 1)) {
+function nextSeparator(reply: ReplyBytes, from: number, to: number, seen: { spaced: boolean }): number {
+  const bytes = reply.bytes;
+  for (let i = reply.indexOf(0x7d, from, to); i >= 0 && i + 2 < to; i = reply.indexOf(0x7d, i + 1, to)) {
     const next = bytes[i + 1] as number;
     if (next === 0x2c) {
       const after = bytes[i + 2] as number;
