@@ -282,10 +282,12 @@ describe.each([
     ['moved, its position the first field', `{"coordinates":[12.2,77.5],${PLAIN}}`, `{"coordinates":[-12.2,7.5e1],${PLAIN}}`],
     ['given a position where it had none', `{${PLAIN},"coordinates":[]}`, `{${PLAIN},"coordinates":[12.2,77.5]}`],
     ['moved and changed its status', `{${PLAIN},"coordinates":[12.2,77.5]}`, `{${PLAIN.replace('Idle', 'Moving')},"coordinates":[12.3,77.5]}`],
+    ['moved and given another arrival after its position', `{${PLAIN},"coordinates":[12.2,77.5],"end_time":"26/12/2026 at 10:00 AM"}`, `{${PLAIN},"coordinates":[12.3,77.5],"end_time":"26/12/2026 at 11:00 AM"}`],
     ['moved in the first of two positions (the second counts)', `{${PLAIN},"coordinates":[12.2,77.5],"coordinates":[12.2,77.5]}`, `{${PLAIN},"coordinates":[12.3,77.5],"coordinates":[12.2,77.5]}`],
     ['moved in the second of two positions', `{${PLAIN},"coordinates":[12.2,77.5],"coordinates":[12.2,77.5]}`, `{${PLAIN},"coordinates":[12.2,77.5],"coordinates":[12.3,77.5]}`],
     ['moved a position of a nested record', `{${PLAIN},"stop":{"id":1,"coordinates":[12.2,77.5]},"coordinates":[12.2,77.5]}`, `{${PLAIN},"stop":{"id":1,"coordinates":[12.3,77.5]},"coordinates":[12.2,77.5]}`],
     ['moved a position of a nested record, its own named with an escape', `{${PLAIN},"coordin\\u0061tes":[12.2,77.5],"stop":{"id":1,"coordinates":[12.2,77.5]}}`, `{${PLAIN},"coordin\\u0061tes":[12.2,77.5],"stop":{"id":1,"coordinates":[12.3,77.5]}}`],
+    ['without a position, another list of its changed', `{${PLAIN},"coordinates":null,"stops":[1,2]}`, `{${PLAIN},"coordinates":null,"stops":[1,3]}`],
     ['moved a position named otherwise', `{${PLAIN},"xcoordinates":[12.2,77.5],"coordinates":[12.2,77.5]}`, `{${PLAIN},"xcoordinates":[12.3,77.5],"coordinates":[12.2,77.5]}`],
   ])('after a bus %s, keeps what JSON.parse gives of its record', (_case, before, after) => {
     const text = (record: string) => `{"code":200,"data":[${JSON.stringify(trip('KA01', 12.1, 'Moving'))},${record},{"vehicle_number":"KA03"}]}`;
