@@ -12,16 +12,11 @@ interface TripGroup {
   until: number;
 }
 
-function timesOf(trip: unknown): [unknown, unknown] {
-  const fields = asRecord(trip);
-  return [fields?.['start_time'], fields?.['end_time']];
-}
-
 /** Whether two records of one trip give it the same times, so the choice among its bus's trips stands. */
 function sameTimes(a: unknown, b: unknown): boolean {
-  const [aStart, aEnd] = timesOf(a);
-  const [bStart, bEnd] = timesOf(b);
-  return aStart === bStart && aEnd === bEnd;
+  const was = asRecord(a);
+  const now = asRecord(b);
+  return was?.['start_time'] === now?.['start_time'] && was?.['end_time'] === now?.['end_time'];
 }
 
 /** The buses of a list, one record each, and which of them differ from the answer before. */
