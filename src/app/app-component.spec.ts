@@ -40,6 +40,9 @@ describe('AppComponent', () => {
   ])('starts on the right screen with USER_LOGGED %s', async (_n, stored, route) => {
     if (stored !== undefined) localStorage.setItem('USER_LOGGED', stored);
     (await create()).ngOnInit();
+    // In a task of its own, after the shell's.
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    await new Promise((r) => setTimeout(r));
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(route, { animated: false });
   });
 
@@ -57,6 +60,7 @@ describe('AppComponent', () => {
       nav.navigateRoot.mockImplementation(() => new Promise<boolean>((ok) => (settle = () => ok(true))).then(navigated));
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       app.ngOnInit();
+      await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalled());
       await Promise.resolve();
       expect(picture.isConnected).toBe(true);
       settle();

@@ -41,7 +41,9 @@ export class AppComponent implements OnInit {
   readonly menuEntries = ['Settings', 'available-trips', 'trip-details', 'search-bus', 'sort-filter'];
 
   ngOnInit(): void {
-    this.initializeApp();
+    // The first screen is made in a task after the shell's own: neither holds input back for long.
+    const start = setTimeout(() => this.initializeApp());
+    this.destroyRef.onDestroy(() => clearTimeout(start));
     this.watchBackKey();
     this.serviceWorker.start();
   }

@@ -1,4 +1,4 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation, withPreloading, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app-routes';
@@ -18,6 +18,9 @@ export function appConfig(settings: Promise<AppSettings>): ApplicationConfig {
   return {
     providers: [
       provideBrowserGlobalErrorListeners(),
+      // The framework's own set-up and the shell's first drawing are two tasks, so the screen the page brought
+      // takes a tap in between (at start-up on a slow phone, each is a tenth of a second or more).
+      provideAppInitializer(() => new Promise<void>((next) => setTimeout(next))),
       provideZonelessChangeDetection(),
       { provide: APP_SETTINGS, useValue: shared },
       { provide: SETTINGS_READY, useValue: ready },
