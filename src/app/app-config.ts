@@ -6,6 +6,7 @@ import { FlaggedPreloading } from './flagged-preloading';
 import { APP_SETTINGS, AppSettings } from '../environments/app-settings';
 import { environment } from '../environments/environment';
 import { SETTINGS_READY } from './core/settings-ready';
+import { nextTask } from './core/next-task';
 import { provideIonic } from './provide-ionic';
 
 /**
@@ -20,7 +21,7 @@ export function appConfig(settings: Promise<AppSettings>): ApplicationConfig {
       provideBrowserGlobalErrorListeners(),
       // The framework's own set-up and the shell's first drawing are two tasks, so the screen the page brought
       // takes a tap in between (at start-up on a slow phone, each is a tenth of a second or more).
-      provideAppInitializer(() => new Promise<void>((next) => setTimeout(next))),
+      provideAppInitializer(nextTask),
       provideZonelessChangeDetection(),
       { provide: APP_SETTINGS, useValue: shared },
       { provide: SETTINGS_READY, useValue: ready },

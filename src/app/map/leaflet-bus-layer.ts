@@ -5,7 +5,7 @@ import { BusLayer, BusLayerOptions, BusPin, BusViewChanges, BusViewSource, LatLn
 import { plateOfKey } from './bus-pins';
 import { MIN_TAP_PX, tapAreaIcon } from './tap-area-icon';
 import { windowNode } from './window-node';
-import { nextTask } from './next-task';
+import { nextTask } from '../core/next-task';
 
 /** Clusters and pins are kept this far beyond each edge of the view (a share of its size), so short pans show them at once. */
 const VIEW_MARGIN = 0.25;

@@ -18,7 +18,7 @@ import {
 import { NO_INSETS } from './covered-insets';
 import { tapAreaIcon } from './tap-area-icon';
 import { windowNode } from './window-node';
-import { nextTask } from './next-task';
+import { nextTask } from '../core/next-task';
 
 export { windowNode } from './window-node';
 
