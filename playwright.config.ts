@@ -5,6 +5,29 @@ import { execFileSync } from 'node:child_process';
 const port = Number(process.env['E2E_PORT'] ?? 4310);
 const staticDir = process.env['E2E_DIST'] ?? 'dist/bus-tracker/browser';
 const browser = browserOnce();
+const timeZone = daytimeZone();
+
+/**
+ * The sample fleet runs by the clock: late in the evening and in the small hours no trip is under way, and the
+ * tests that follow one have nothing to follow. A run started then takes a zone where it is early afternoon, chosen
+ * once in the runner and handed to the workers, for the browser, the development server and the tests alike.
+ */
+function daytimeZone(): string | undefined {
+  const handed = process.env['E2E_TIME_ZONE'];
+  if (handed !== undefined) return handed || undefined;
+  const now = new Date();
+  const hour = now.getHours();
+  let zone: string | undefined;
+  if (hour < 7 || hour >= 21) {
+    // Etc/GMT-N is N hours ahead of UTC.
+    const ahead = 13 - now.getUTCHours();
+    zone = ahead === 0 ? 'Etc/UTC' : `Etc/GMT${ahead > 0 ? '-' : '+'}${Math.abs(ahead)}`;
+    process.env['TZ'] = zone;
+    console.log(`End-to-end tests run at ${hour}:00 here, outside the sample fleet's day: in ${zone} (13:00 there).`);
+  }
+  process.env['E2E_TIME_ZONE'] = zone ?? '';
+  return zone;
+}
 
 /**
  * Finds the browser once, in the runner (scripts/find-browser.mjs, run apart because it may unpack the npm build
@@ -44,6 +67,7 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     browserName: 'chromium',
+    ...(timeZone ? { timezoneId: timeZone } : {}),
     launchOptions: {
       executablePath: browser.executablePath,
       args: [
